@@ -1,0 +1,123 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { chromium, type BrowserContext } from 'playwright-core';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Debian's chromium: CHROMIUM_PATH, else `chromium` or `chromium-browser` on PATH. */
+export function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {}
+    }
+  }
+  throw new Error('chromium tidak ditemukan: pasang paket chromium atau setel CHROMIUM_PATH.');
+}
+
+export interface Browser {
+  context: BrowserContext;
+  close(): Promise<void>;
+}
+
+/** A headless chromium with a new, empty profile. */
+export async function launchBrowser(): Promise<Browser> {
+  const userDataDir = mkdtempSync(path.join(tmpdir(), 'tarvelo-chromium-'));
+  const asRoot = process.getuid?.() === 0;
+  const args = [
+    '--headless',
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    ...(asRoot ? ['--no-sandbox'] : []),
+  ];
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    executablePath: findChromium(),
+    headless: true,
+    chromiumSandbox: !asRoot,
+    args,
+  });
+  return {
+    context,
+    async close() {
+      await context.close();
+      rmSync(userDataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Stack {
+  url: string;
+  serverUrl: string;
+  dataDir: string;
+  output: () => string;
+  stop(): Promise<void>;
+}
+
+/** Starts devserver and host as `npm start` does, on free ports, with a temporary data dir. */
+export async function startStack(timeoutMs = 60_000): Promise<Stack> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tarvelo-e2e-'));
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'scripts', 'stack.ts')],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        TARVELO_DATA_DIR: dataDir,
+        TARVELO_SERVER_URL: '',
+        DEVSERVER_DATA_DIR: '',
+        PORT: '0',
+        DEVSERVER_PORT: '0',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let log = '';
+  child.stderr!.on('data', (chunk) => (log += chunk));
+
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      await exited;
+      clearTimeout(timer);
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  const found = await new Promise<{ url: string; serverUrl: string }>((resolve, reject) => {
+    let serverUrl = '';
+    const timer = setTimeout(
+      () => reject(new Error(`stack tidak siap dalam ${timeoutMs} ms:\n${log}`)),
+      timeoutMs,
+    );
+    child.once('exit', (code) => reject(new Error(`stack berhenti (${code}):\n${log}`)));
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      log += line + '\n';
+      serverUrl = /^Devserver berjalan di (\S+)/.exec(line)?.[1] ?? serverUrl;
+      const url = /^Tarvelo berjalan di (\S+)/.exec(line)?.[1];
+      if (url) {
+        clearTimeout(timer);
+        resolve({ url, serverUrl });
+      }
+    });
+  }).catch(async (error) => {
+    await stop();
+    throw error;
+  });
+
+  return { ...found, dataDir, output: () => log, stop };
+}

@@ -1,0 +1,76 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import prettier from 'eslint-config-prettier';
+import globals from 'globals';
+
+// Import boundaries between the runtimes. A pattern matches a path that climbs out of the file's own
+// layer into src/<name> (`../core/...`, `../../host`) or names it from the root (`src/core/...`);
+// package names such as `@mantine/core` do not match.
+const layerPath = (name, rest = '(/.*)?') => `^((\\.\\./)+|(.*/)?src/)${name}${rest}$`;
+const forbid = (names) => ({
+  patterns: names.map((n) => ({
+    regex: layerPath(n),
+    message: `Lapisan ini tidak boleh mengimpor src/${n}.`,
+  })),
+});
+
+// common and web run in the browser too
+const nodeBuiltins = { regex: '^node:', message: 'Lapisan ini tidak boleh memakai API Node.' };
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '.data/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  prettier,
+  {
+    languageOptions: { globals: { ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-this-alias': 'off',
+      'no-empty': ['error', { allowEmptyCatch: true }],
+    },
+  },
+  {
+    files: ['src/web/**'],
+    languageOptions: { globals: { ...globals.browser } },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          ...forbid(['core', 'devserver']),
+          // the web app may know the host's router type, nothing else of the host
+          patterns: [
+            ...forbid(['core', 'devserver']).patterns,
+            nodeBuiltins,
+            {
+              regex: layerPath('host', '(/(?!router_type(\\.ts)?$).*)?'),
+              message: 'Web hanya boleh mengimpor tipe router dari src/host/router_type.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/core/**'],
+    rules: { 'no-restricted-imports': ['error', forbid(['web', 'host', 'devserver'])] },
+  },
+  {
+    files: ['src/common/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [...forbid(['web', 'host', 'core', 'devserver']).patterns, nodeBuiltins] },
+      ],
+    },
+  },
+  {
+    files: ['src/devserver/**'],
+    rules: { 'no-restricted-imports': ['error', forbid(['web', 'host', 'core'])] },
+  },
+  {
+    files: ['src/host/**'],
+    rules: { 'no-restricted-imports': ['error', forbid(['web', 'devserver'])] },
+  },
+);

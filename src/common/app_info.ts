@@ -1,0 +1,4 @@
+/** Names the app shows and sends; shared by the screens and the host. */
+export const APP_NAME = 'Tarvelo';
+export const APP_DESCRIPTION = 'Kasir dan back-office untuk usaha kecil';
+export const APP_LOCALE = 'id-ID';

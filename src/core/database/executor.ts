@@ -1,0 +1,295 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import type { ArrayResult, DbTransport, Params, RunResult, StatementMode } from './driver';
+
+// Flow-bound statements and transactions over the one connection.
+//
+// Every scope (the root and each open transaction) has a FIFO gate. A statement holds the gate
+// of its scope while it runs; a transaction holds its parent's gate for its whole life and opens
+// a gate of its own for the work inside it. So another flow's statement waits until the
+// transaction ends, and sibling savepoints under Promise.all cannot interleave.
+
+export const GATE_TIMEOUT_MS = 10_000;
+
+class Gate {
+  private queue: Array<() => void> = [];
+  private held = false;
+  private holder: string | (() => string) = '';
+
+  constructor(
+    private readonly label: string,
+    private readonly timeoutMs: () => number,
+  ) {}
+
+  acquire(holder: string | (() => string)): Promise<void> {
+    if (!this.held) {
+      this.held = true;
+      this.holder = holder;
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve, reject) => {
+      const grant = () => {
+        clearTimeout(timer);
+        this.holder = holder;
+        resolve();
+      };
+      const timer = setTimeout(() => {
+        const i = this.queue.indexOf(grant);
+        if (i >= 0) this.queue.splice(i, 1);
+        reject(
+          new Error(
+            `Database sibuk lebih dari ${Math.round(this.timeoutMs() / 1000)} detik (${this.label}); ` +
+              `kemungkinan transaksi saling menunggu. Pemegang kunci: ${typeof this.holder === 'string' ? this.holder : this.holder()}`,
+          ),
+        );
+      }, this.timeoutMs());
+      timer.unref?.();
+      this.queue.push(grant);
+    });
+  }
+
+  release(): void {
+    const next = this.queue.shift();
+    if (next) next();
+    else {
+      this.held = false;
+      this.holder = '';
+    }
+  }
+}
+
+interface Scope {
+  gate: Gate;
+  parent: Scope | null;
+  closed: boolean;
+  depth: number;
+  afterCommit: Array<() => unknown>;
+}
+
+interface FlowState {
+  scope: Scope;
+  /** set while the open hook runs: its statements must not wait for the open they are part of */
+  opening?: boolean;
+}
+
+const TX_CONTROL = /^\s*(BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE)\b/i;
+
+export class TransactionControlError extends Error {
+  constructor(sql: string) {
+    super(`Perintah transaksi tidak boleh dikirim langsung (${sql.trim().split(/\s+/)[0]}); pakai transaction().`);
+    this.name = 'TransactionControlError';
+  }
+}
+
+export interface ExecutorOptions {
+  /** Runs once, before the first statement of the process reaches the connection. */
+  onOpen?: (executor: DbExecutor) => Promise<void>;
+  /** Opens the connection (called lazily). */
+  open: () => Promise<void>;
+  gateTimeoutMs?: number;
+}
+
+export class DbExecutor {
+  private readonly als = new AsyncLocalStorage<FlowState>();
+  private readonly root: Scope;
+  private opened: Promise<void> | null = null;
+  private savepointSeq = 0;
+  private gateTimeoutMs: number;
+
+  constructor(
+    readonly transport: DbTransport,
+    private readonly options: ExecutorOptions,
+  ) {
+    this.gateTimeoutMs = options.gateTimeoutMs ?? GATE_TIMEOUT_MS;
+    this.root = this.newScope(null);
+  }
+
+  private newScope(parent: Scope | null): Scope {
+    const depth = parent ? parent.depth + 1 : 0;
+    return {
+      gate: new Gate(depth === 0 ? 'root' : `transaksi tingkat ${depth}`, () => this.gateTimeoutMs),
+      parent,
+      closed: false,
+      depth,
+      afterCommit: [],
+    };
+  }
+
+  setGateTimeoutForTest(ms: number): void {
+    this.gateTimeoutMs = ms;
+  }
+
+  /** The open scope of the calling flow; work that outlived its transaction falls back to the parent. */
+  private currentScope(): Scope {
+    let s = this.als.getStore()?.scope ?? this.root;
+    while (s.closed && s.parent) s = s.parent;
+    return s;
+  }
+
+  get inTransaction(): boolean {
+    return this.currentScope() !== this.root;
+  }
+
+  /** Opens the connection and runs the open hook once; later calls return the same promise. */
+  ensureOpen(): Promise<void> {
+    if (this.als.getStore()?.opening) return Promise.resolve();
+    if (!this.opened) {
+      const p = (async () => {
+        await this.options.open();
+        if (this.options.onOpen) {
+          await this.als.run({ scope: this.root, opening: true }, () => this.options.onOpen!(this));
+        }
+      })();
+      // a failed open is tried again by the next statement
+      p.catch(() => {
+        if (this.opened === p) this.opened = null;
+      });
+      this.opened = p;
+    }
+    return this.opened;
+  }
+
+  private async send<T>(sql: string, params: Params | null, mode: StatementMode, checkControl = true): Promise<T> {
+    if (checkControl && TX_CONTROL.test(sql)) throw new TransactionControlError(sql);
+    await this.ensureOpen();
+    const scope = this.currentScope();
+    await scope.gate.acquire(() => 'statement: ' + sql.slice(0, 200));
+    try {
+      return (await this.transport.request(sql, params, mode)) as T;
+    } finally {
+      scope.gate.release();
+    }
+  }
+
+  /** Rows as arrays, with column names (drizzle maps rows by position). */
+  selectArrays(sql: string, params: Params | null = null): Promise<ArrayResult> {
+    return this.send<ArrayResult>(sql, params, 'arrays');
+  }
+
+  /** Rows as objects keyed by column name; columns that share a name keep the last one. */
+  selectObjects(sql: string, params: Params | null = null): Promise<Record<string, unknown>[]> {
+    return this.send(sql, params, 'objects');
+  }
+
+  /** One row as an array, or undefined. */
+  get(sql: string, params: Params | null = null): Promise<unknown[] | undefined> {
+    return this.send(sql, params, 'get');
+  }
+
+  run(sql: string, params: Params | null = null): Promise<RunResult> {
+    return this.send(sql, params, 'run');
+  }
+
+  /** Runs SQL text that may hold several statements, without arguments (DDL, pragmas). */
+  exec(sql: string): Promise<void> {
+    return this.send(sql, null, 'exec');
+  }
+
+  /** Many prepared statements in one message; inside the caller's transaction when there is one. */
+  async batch(statements: ReadonlyArray<readonly [string, Params]>): Promise<{ changes: number }> {
+    for (const [sql] of statements) if (TX_CONTROL.test(sql)) throw new TransactionControlError(sql);
+    if (statements.length === 0) return { changes: 0 };
+    return this.transaction(async () => {
+      const scope = this.currentScope();
+      await scope.gate.acquire('batch');
+      try {
+        return await this.transport.batch(statements);
+      } finally {
+        scope.gate.release();
+      }
+    });
+  }
+
+  /**
+   * Runs fn inside a transaction bound to the calling async flow. Statements issued anywhere in
+   * fn's flow join it; a transaction begun inside it is a savepoint that commits with the outer.
+   */
+  async transaction<T>(fn: () => Promise<T> | T): Promise<T> {
+    await this.ensureOpen();
+    const parent = this.currentScope();
+    // the stack is formatted only if a waiter times out: formatting it costs more than a statement
+    const origin = new Error('transaksi dimulai di');
+    await parent.gate.acquire(() => origin.stack ?? origin.message);
+    const scope = this.newScope(parent);
+    const savepoint = parent === this.root ? null : `sp_${++this.savepointSeq}`;
+    const control = (sql: string) => this.transport.request(sql, null, 'exec');
+    let released = false;
+    const releaseParent = () => {
+      if (!released) {
+        released = true;
+        parent.gate.release();
+      }
+    };
+    try {
+      await control(savepoint ? `SAVEPOINT ${savepoint}` : 'BEGIN IMMEDIATE');
+    } catch (e) {
+      releaseParent();
+      throw e;
+    }
+    let result: T;
+    try {
+      // a transaction inside the open hook keeps the hook's right to run before the open ends
+      result = await this.als.run({ scope, opening: this.als.getStore()?.opening }, fn);
+    } catch (err) {
+      scope.closed = true;
+      await this.drain(scope);
+      try {
+        await control(savepoint ? `ROLLBACK TO ${savepoint}; RELEASE ${savepoint}` : 'ROLLBACK');
+      } catch {}
+      releaseParent();
+      throw err;
+    }
+    scope.closed = true;
+    await this.drain(scope);
+    try {
+      await control(savepoint ? `RELEASE ${savepoint}` : 'COMMIT');
+    } catch (err) {
+      try {
+        await control(savepoint ? `ROLLBACK TO ${savepoint}; RELEASE ${savepoint}` : 'ROLLBACK');
+      } catch {}
+      releaseParent();
+      throw err;
+    }
+    releaseParent();
+    if (savepoint) parent.afterCommit.push(...scope.afterCommit);
+    else this.runAfterCommit(scope.afterCommit);
+    return result;
+  }
+
+  /** Waits for statements still running in a scope that is about to end. */
+  private async drain(scope: Scope): Promise<void> {
+    await scope.gate.acquire('penutupan transaksi');
+    scope.gate.release();
+  }
+
+  private runAfterCommit(hooks: Array<() => unknown>): void {
+    for (const hook of hooks) {
+      this.detached(async () => {
+        try {
+          await hook();
+        } catch (e) {
+          console.error('afterCommit gagal:', e);
+        }
+      });
+    }
+  }
+
+  /**
+   * Runs fn once the current transaction has committed (at once when there is none). Domain
+   * events go through here: a listener must not run inside the writer's transaction.
+   */
+  afterCommit(fn: () => unknown): void {
+    const scope = this.currentScope();
+    if (scope === this.root) this.runAfterCommit([fn]);
+    else scope.afterCommit.push(fn);
+  }
+
+  /** Starts work outside the caller's transaction (background work). */
+  detached<T>(fn: () => T): T {
+    return this.als.exit(fn);
+  }
+
+  async close(): Promise<void> {
+    await this.transport.close();
+    this.opened = null;
+  }
+}

@@ -1,0 +1,443 @@
+import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
+import { getTableName, sql, type SQL } from 'drizzle-orm';
+import { SQLiteAsyncDialect, type SQLiteTable } from 'drizzle-orm/sqlite-core';
+import { createStatements } from './ddl';
+import { DbExecutor } from './executor';
+import { bukaKoneksiLokal, type LocalConnection } from './local_db_connection_io';
+import type { RowMap, StatementEngine } from './sql_compat';
+import { allSchemaEntities } from './schema/index';
+import * as S from './schema/all';
+import { tableMeta, type Companion } from './schema/typed_table';
+import { defaultSchemaSteps, type SchemaSteps } from './schema_steps';
+
+export const SCHEMA_VERSION = 43;
+
+function rowsToMaps(columns: string[], rows: unknown[][]): RowMap[] {
+  return rows.map((r) => {
+    const m: RowMap = {};
+    for (let i = 0; i < columns.length; i++) m[columns[i]] = r[i];
+    return m;
+  });
+}
+
+type TablesListener = (tables: ReadonlySet<SQLiteTable>) => void;
+
+/** The one typed database of the process over the encrypted connection. */
+export class LocalDb implements StatementEngine {
+  static databaseKey: string | null = null;
+  private static _instance: LocalDb | null = null;
+  /** The schema steps the version procedure runs; tests replace single steps to watch them. */
+  static steps: SchemaSteps = defaultSchemaSteps;
+
+  readonly executor: DbExecutor;
+  /** Typed statements (drizzle) that share the connection and the flow-bound transactions. */
+  readonly orm: SqliteRemoteDatabase;
+  readonly schemaVersion = SCHEMA_VERSION;
+  private listeners = new Set<TablesListener>();
+
+  static get instance(): LocalDb {
+    return (LocalDb._instance ??= new LocalDb(bukaKoneksiLokal(LocalDb.databaseKey)));
+  }
+
+  /** Closes the connection and forgets the instance (tests, restore from backup). */
+  static async resetForTest(): Promise<void> {
+    const db = LocalDb._instance;
+    LocalDb._instance = null;
+    if (db) await db.executor.close();
+  }
+
+  constructor(connection: LocalConnection) {
+    this.executor = new DbExecutor(connection.transport, {
+      open: () => connection.open(),
+      onOpen: () => this.versionProcedure(),
+    });
+    const ex = this.executor;
+    this.orm = drizzle(
+      async (sql, params, method) => {
+        if (method === 'run') {
+          const r = await ex.run(sql, params);
+          return { rows: r.rows ?? [] };
+        }
+        if (method === 'get') return { rows: ((await ex.get(sql, params)) ?? undefined) as any[] };
+        return { rows: (await ex.selectArrays(sql, params)).rows };
+      },
+      async (queries) => {
+        return ex.transaction(async () => {
+          const out: { rows: any[] }[] = [];
+          for (const q of queries) {
+            if (q.method === 'get') out.push({ rows: ((await ex.get(q.sql, q.params)) ?? undefined) as any[] });
+            else if (q.method === 'run') out.push({ rows: (await ex.run(q.sql, q.params)).rows ?? [] });
+            else out.push({ rows: (await ex.selectArrays(q.sql, q.params)).rows });
+          }
+          return out;
+        });
+      },
+    );
+    // drizzle's own transaction sends BEGIN/COMMIT as loose statements; route it to the
+    // flow-bound transaction instead, so another flow's write can never land inside it.
+    (this.orm as { transaction: unknown }).transaction = (fn: (tx: SqliteRemoteDatabase) => Promise<unknown>) =>
+      ex.transaction(() => fn(this.orm));
+  }
+
+  get allSchemaEntities(): readonly SQLiteTable[] {
+    return allSchemaEntities;
+  }
+
+  get allTables(): readonly SQLiteTable[] {
+    return allSchemaEntities;
+  }
+
+  /** Forces the connection open, and with it the version procedure. */
+  async init(): Promise<void> {
+    await this.executor.selectArrays('SELECT 1');
+  }
+
+  // ---- table accessors ----
+
+  get identityMap() {
+    return S.IdentityMapTable;
+  }
+
+  get syncMeta() {
+    return S.SyncMetaTable;
+  }
+
+  get syncQueue() {
+    return S.SyncQueueTable;
+  }
+
+  get toko() {
+    return S.TokoTable;
+  }
+
+  get user() {
+    return S.UserTable;
+  }
+
+  get kategori() {
+    return S.KategoriTable;
+  }
+
+  get subKategori() {
+    return S.SubKategoriTable;
+  }
+
+  get produk() {
+    return S.ProdukTable;
+  }
+
+  get produkSatuan() {
+    return S.ProdukSatuanTable;
+  }
+
+  get produkHarga() {
+    return S.ProdukHargaTable;
+  }
+
+  get produkDiskon() {
+    return S.ProdukDiskonTable;
+  }
+
+  get tipePelanggan() {
+    return S.TipePelangganTable;
+  }
+
+  get produkBarcode() {
+    return S.ProdukBarcodeTable;
+  }
+
+  get produkMeta() {
+    return S.ProdukMetaTable;
+  }
+
+  get produkSupplier() {
+    return S.ProdukSupplierTable;
+  }
+
+  get pelangganTipe() {
+    return S.PelangganTipeTable;
+  }
+
+  get pelanggan() {
+    return S.PelangganTable;
+  }
+
+  get transaksi() {
+    return S.TransaksiTable;
+  }
+
+  get transaksiDetail() {
+    return S.TransaksiDetailTable;
+  }
+
+  get sidebar() {
+    return S.SidebarTable;
+  }
+
+  get sidebarAkses() {
+    return S.SidebarAksesTable;
+  }
+
+  get supplier() {
+    return S.SupplierTable;
+  }
+
+  get pajak() {
+    return S.PajakTable;
+  }
+
+  get pajakDefault() {
+    return S.PajakDefaultTable;
+  }
+
+  get pengaturanStruk() {
+    return S.PengaturanStrukTable;
+  }
+
+  get diskon() {
+    return S.DiskonTable;
+  }
+
+  get barangStok() {
+    return S.BarangStokTable;
+  }
+
+  get barangLog() {
+    return S.BarangLogTable;
+  }
+
+  get barangConfig() {
+    return S.BarangConfigTable;
+  }
+
+  get banner() {
+    return S.BannerTable;
+  }
+
+  get info() {
+    return S.InfoTable;
+  }
+
+  get biaya() {
+    return S.BiayaTable;
+  }
+
+  get pembelian() {
+    return S.PembelianTable;
+  }
+
+  get pembelianDetail() {
+    return S.PembelianDetailTable;
+  }
+
+  get pembelianDraft() {
+    return S.PembelianDraftTable;
+  }
+
+  get pembelianDraftDetail() {
+    return S.PembelianDraftDetailTable;
+  }
+
+  get transaksiPesanan() {
+    return S.TransaksiPesananTable;
+  }
+
+  get transaksiPesananDetail() {
+    return S.TransaksiPesananDetailTable;
+  }
+
+  get stokOpname() {
+    return S.StokOpnameTable;
+  }
+
+  get stokOpnameDetail() {
+    return S.StokOpnameDetailTable;
+  }
+
+  get hutang() {
+    return S.HutangTable;
+  }
+
+  get hutangDetail() {
+    return S.HutangDetailTable;
+  }
+
+  get hutangHistoryBayar() {
+    return S.HutangHistoryBayarTable;
+  }
+
+  get piutang() {
+    return S.PiutangTable;
+  }
+
+  get piutangDetail() {
+    return S.PiutangDetailTable;
+  }
+
+  get piutangHistoryBayar() {
+    return S.PiutangHistoryBayarTable;
+  }
+
+  get retur() {
+    return S.ReturTable;
+  }
+
+  get returDetail() {
+    return S.ReturDetailTable;
+  }
+
+  get arusKeuangan() {
+    return S.ArusKeuanganTable;
+  }
+
+  get arusKeuanganDetail() {
+    return S.ArusKeuanganDetailTable;
+  }
+
+  // ---- typed writes through companions ----
+
+  /** Inserts a companion after its integrity check; nothing is sent when the check fails. */
+  async insertCompanion<T extends SQLiteTable>(
+    table: T,
+    companion: Companion<T>,
+    mode: 'plain' | 'orIgnore' | 'orReplace' = 'plain',
+  ): Promise<number> {
+    tableMeta(table).assertIntegrity(companion, true);
+    const values = companion.toColumns();
+    const keys = Object.keys(values);
+    const verb = mode === 'orReplace' ? 'INSERT OR REPLACE' : mode === 'orIgnore' ? 'INSERT OR IGNORE' : 'INSERT';
+    const name = getTableName(table);
+    const sql =
+      keys.length === 0
+        ? `${verb} INTO "${name}" DEFAULT VALUES`
+        : `${verb} INTO "${name}" (${keys.map((k) => `"${k}"`).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`;
+    const r = await this.executor.run(sql, Object.values(values));
+    this.notifyUpdates(new Set([table]));
+    return r.lastInsertRowid;
+  }
+
+  /** Updates the rows matching where with the present values; with none present, no SQL runs. */
+  async updateCompanion<T extends SQLiteTable>(table: T, companion: Companion<T>, where: SQL | undefined): Promise<number> {
+    tableMeta(table).assertIntegrity(companion, false);
+    const values = companion.toColumns();
+    const keys = Object.keys(values);
+    if (keys.length === 0) return 0;
+    const set = sql.join(
+      keys.map((k) => sql`${sql.identifier(k)} = ${values[k]}`),
+      sql`, `,
+    );
+    const statement = sql`UPDATE ${table} SET ${set}${where ? sql` WHERE ${where}` : sql``}`;
+    const query = new SQLiteAsyncDialect().sqlToQuery(statement);
+    const r = await this.executor.run(query.sql, query.params);
+    this.notifyUpdates(new Set([table]));
+    return r.changes;
+  }
+
+  // ---- the version procedure ----
+
+  private async versionProcedure(): Promise<void> {
+    const row = await this.executor.get('PRAGMA user_version');
+    const stored = Number(row?.[0] ?? 0);
+    if (stored === 0) await this.onCreate();
+    else if (stored !== SCHEMA_VERSION) await this.onUpgrade(stored, SCHEMA_VERSION);
+    await this.executor.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+  }
+
+  /** CREATE TABLE IF NOT EXISTS for every typed table, in creation order. */
+  async createAll(): Promise<void> {
+    for (const table of allSchemaEntities) {
+      for (const statement of createStatements(table)) await this.executor.exec(statement);
+    }
+  }
+
+  async onCreate(): Promise<void> {
+    const s = LocalDb.steps;
+    await this.createAll();
+    await s.applyLegacySchemaV25(this);
+    await s._ensureMejaTables(this);
+    await s._ensureBillTables(this);
+    await s._ensureRestoColumns(this);
+    await s._ensureJenisPaket(this);
+    await s._ensureDetailIsiPenjualan(this);
+    await s._ensureBarangGratis(this);
+    await s.pasangPemicuSyncAt(this);
+    await s.migrasiPelacakSyncAt(this);
+  }
+
+  async onUpgrade(from: number, _to: number): Promise<void> {
+    const s = LocalDb.steps;
+    await this.createAll();
+    const due: Array<[number, (db: LocalDb) => Promise<void>]> = [
+      [25, s.applyLegacySchemaV25],
+      [22, s._migrateBarangStokQtyToReal],
+      [24, s._ensureSprint1Columns],
+      [26, s._ensureFase2Columns],
+      [27, s._ensureFase3Columns],
+      [28, s._ensureParitasStrukColumns],
+      [29, s._ensureProdukBarcodeDataId],
+      [30, s._ensureHutangPiutangColumns],
+      [31, s._ensurePembelianDraftColumns],
+      [32, async (db) => {
+        await s.pasangPemicuSyncAt(db);
+        await s.migrasiPelacakSyncAt(db);
+      }],
+      [33, s.pasangPemicuSyncAt],
+      [34, s._ensurePoinPenukaranColumns],
+      [35, s._matikanTukarPoinBawaan],
+      [36, s._ensurePesananColumns],
+      [37, s._ensureAntrianColumns],
+      [38, s._ensureMejaTables],
+      [39, s._ensureBillTables],
+      [40, s._ensureRestoColumns],
+      [41, s._ensureJenisPaket],
+      [42, s._ensureDetailIsiPenjualan],
+      [43, s._ensureBarangGratis],
+    ];
+    for (const [below, step] of due) if (from < below) await step.call(s, this);
+  }
+
+  // ---- statement engine for the SQL-text layer ----
+
+  async customSelect(sql: string, args: unknown[]): Promise<RowMap[]> {
+    const r = await this.executor.selectArrays(sql, args);
+    return rowsToMaps(r.columns, r.rows);
+  }
+
+  async customUpdate(sql: string, args: unknown[], updates?: ReadonlySet<SQLiteTable>): Promise<number> {
+    const r = await this.executor.run(sql, args);
+    if (updates && updates.size > 0) this.notifyUpdates(updates);
+    return r.changes;
+  }
+
+  async customWriteReturning(sql: string, args: unknown[], updates?: ReadonlySet<SQLiteTable>): Promise<RowMap[]> {
+    const r = await this.executor.selectArrays(sql, args);
+    if (updates && updates.size > 0) this.notifyUpdates(updates);
+    return rowsToMaps(r.columns, r.rows);
+  }
+
+  customStatement(sql: string): Promise<void> {
+    return this.executor.exec(sql);
+  }
+
+  async customBatch(statements: ReadonlyArray<readonly [string, unknown[]]>): Promise<void> {
+    await this.executor.batch(statements);
+  }
+
+  transaction<T>(fn: () => Promise<T>): Promise<T> {
+    return this.executor.transaction(fn);
+  }
+
+  // ---- change notices, delivered after commit ----
+
+  onTablesChanged(listener: TablesListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private notifyUpdates(tables: ReadonlySet<SQLiteTable>): void {
+    if (this.listeners.size === 0) return;
+    this.executor.afterCommit(() => {
+      for (const l of this.listeners) l(tables);
+    });
+  }
+}

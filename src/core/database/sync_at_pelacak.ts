@@ -1,0 +1,72 @@
+import { Database } from './sql_compat';
+import type { StatementEngine } from './sql_compat';
+
+// The database keeps the "not yet sent" mark of master rows honest by itself: a trigger clears
+// sync_at whenever a row's content changes, whatever path the edit took.
+
+export const TABEL_TERLACAK = ['kategori', 'sub_kategori', 'barang', 'pelanggan', 'supplier'] as const;
+const TANPA_PEMICU = ['tipe_pelanggan', 'diskon', 'biaya'];
+const TIDAK_DIAWASI = new Set(['id', 'sync_at', 'created_at', 'updated_at', 'stok']);
+export const PENANDA_PELACAK = 'pelacak_sync_at_v1';
+
+async function kolom(db: Database, table: string): Promise<string[]> {
+  return (await db.rawQuery('PRAGMA table_info(' + table + ')')).map((r) => String(r.name));
+}
+
+export async function pasangPemicuSyncAt(engine: StatementEngine): Promise<void> {
+  const db = new Database(engine);
+  for (const t of TANPA_PEMICU) await db.execute('DROP TRIGGER IF EXISTS ' + t + '_sync_at_lokal');
+  for (const table of TABEL_TERLACAK) {
+    const cols = await kolom(db, table);
+    if (cols.length === 0 || !cols.includes('sync_at') || !cols.includes('id')) continue;
+    const watched = cols.filter((c) => !TIDAK_DIAWASI.has(c));
+    if (watched.length === 0) continue;
+    await db.execute('DROP TRIGGER IF EXISTS ' + table + '_sync_at_lokal');
+    await db.execute(
+      [
+        'CREATE TRIGGER ' + table + '_sync_at_lokal',
+        'AFTER UPDATE ON ' + table,
+        'FOR EACH ROW',
+        'WHEN (' + watched.map((c) => 'OLD.' + c + ' IS NOT NEW.' + c).join(' OR ') + ') AND OLD.sync_at IS NEW.sync_at',
+        'BEGIN',
+        '  UPDATE ' + table + ' SET sync_at = NULL WHERE id = NEW.id;',
+        'END',
+      ].join('\n'),
+    );
+  }
+}
+
+export async function migrasiPelacakSyncAt(engine: StatementEngine, now: () => number = Date.now): Promise<void> {
+  const db = new Database(engine);
+  const done = await db.rawQuery('SELECT value FROM sync_meta WHERE key = ? LIMIT 1', [PENANDA_PELACAK]);
+  if (done.length > 0) return;
+  for (const table of TABEL_TERLACAK) {
+    if ((await kolom(db, table)).includes('sync_at')) await db.rawUpdate('UPDATE ' + table + ' SET sync_at = NULL');
+  }
+  await db.insert('sync_meta', { key: PENANDA_PELACAK, value: '1', updated_at: now() });
+}
+
+type Runner = (sql: string, args: unknown[]) => Promise<number>;
+const terlacak = (table: string) => (TABEL_TERLACAK as readonly string[]).includes(table);
+
+/** Stamps rows the server has taken. */
+export async function tandaiSyncAtTerkonfirmasi(run: Runner, table: string, ids: readonly number[]): Promise<void> {
+  if (!terlacak(table)) return;
+  const now = Date.now();
+  for (const id of ids) await run('UPDATE ' + table + ' SET sync_at = ? WHERE id = ?', [now, id]);
+}
+
+/** Stamps one row only while it is still as it was when it was sent. */
+export async function tandaiSyncAtJikaMasih(
+  run: Runner,
+  table: string,
+  id: number,
+  updatedAt: unknown,
+): Promise<number> {
+  if (!terlacak(table)) return 0;
+  const now = Date.now();
+  if (updatedAt === null || updatedAt === undefined) {
+    return run('UPDATE ' + table + ' SET sync_at = ? WHERE id = ? AND sync_at IS NULL AND updated_at IS NULL', [now, id]);
+  }
+  return run('UPDATE ' + table + ' SET sync_at = ? WHERE id = ? AND sync_at IS NULL AND updated_at = ?', [now, id, updatedAt]);
+}

@@ -1,0 +1,39 @@
+import Database from 'better-sqlite3-multiple-ciphers';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+export const DEVSERVER_DB_FILE = 'devserver.db';
+
+/** The stand-in server's storage: one plain SQLite file in its data folder. */
+export class DevStore {
+  readonly db: Database.Database;
+
+  private constructor(db: Database.Database) {
+    this.db = db;
+  }
+
+  static open(dataDir: string): DevStore {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    const db = new Database(path.join(dataDir, DEVSERVER_DB_FILE));
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+    db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('created_at', ?)").run(
+      new Date().toISOString(),
+    );
+    return new DevStore(db);
+  }
+
+  /** Answers whether the file can be read; the health endpoint reports it. */
+  isReadable(): boolean {
+    try {
+      return this.db.prepare('SELECT 1 AS ok').get() !== undefined;
+    } catch {
+      return false;
+    }
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+}

@@ -1,0 +1,40 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { AddressInfo } from 'node:net';
+import { APP_NAME } from '../common/app_info';
+import { ensurePrivateDir, resolveDataDir } from '../core/platform/directories';
+import { buildHost } from './server';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+function portFromEnv(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 0; // any free port
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT tidak valid: "${value}"`);
+  }
+  return port;
+}
+
+const dataDir = ensurePrivateDir(resolveDataDir());
+const app = await buildHost({
+  dataDir,
+  webDist: path.join(repoRoot, 'dist', 'web'),
+  serverUrl: process.env.TARVELO_SERVER_URL || undefined,
+});
+await app.listen({ host: '127.0.0.1', port: portFromEnv(process.env.PORT) });
+const { port } = app.server.address() as AddressInfo;
+console.log(`Data: ${dataDir}`);
+console.log(`${APP_NAME} berjalan di http://127.0.0.1:${port}/`);
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    void app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

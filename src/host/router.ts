@@ -1,0 +1,6 @@
+import { eventsRouter } from './routers/events';
+import { healthRouter } from './routers/health';
+import { mergeRouters } from './trpc';
+
+// `health` and `events` sit at the top; later areas nest under their own name (`sale`, `product`, ...).
+export const appRouter = mergeRouters(healthRouter, eventsRouter);

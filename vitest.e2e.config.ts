@@ -1,0 +1,16 @@
+import { defineConfig } from 'vitest/config';
+
+// Browser tests: real host and devserver processes, one file at a time.
+export default defineConfig({
+  test: {
+    globals: true,
+    include: ['e2e/**/*.test.ts'],
+    environment: 'node',
+    env: { TZ: 'Asia/Jakarta' },
+    pool: 'forks',
+    poolOptions: { forks: { singleFork: true } },
+    fileParallelism: false,
+    testTimeout: 120_000,
+    hookTimeout: 120_000,
+  },
+});
