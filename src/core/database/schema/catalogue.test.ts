@@ -5,7 +5,8 @@ import * as cat from './catalogue';
 import * as sync from './sync_tables';
 import { tableMeta, type Companion, type CompanionClass, type RowClass } from './typed_table';
 
-// One line per column: name, SQL type, NN for NOT NULL, =literal for the default, pk.
+// One line per column: name, SQL type, NN for NOT NULL, =literal for the default, pk, and ck
+// for a boolean (the only columns that carry a CHECK).
 const I = 'id INTEGER NN pk';
 type Entry = [SQLiteTable, RowClass<any>, CompanionClass<any> | null, string];
 // prettier-ignore
@@ -16,61 +17,61 @@ const tables: [string, ...Entry][] = [
   ['sync_queue', sync.SyncQueueTable, sync.SyncQueueData, null,
     `${I}|entity_type TEXT NN|data_id TEXT|action TEXT NN|payload_json TEXT|status TEXT NN ='pending'|retry_count INTEGER NN =0|last_error TEXT|created_at INTEGER|updated_at INTEGER`],
   ['toko', cat.TokoTable, cat.TokoData, null,
-    `${I}|data_id TEXT|nama_toko TEXT|nama_pemilik TEXT|alamat_toko TEXT|no_telp TEXT|image TEXT|jenis_toko_id INTEGER|kab_id INTEGER|negara_id INTEGER|provinsi_id INTEGER|tampilan_id INTEGER|rupiah_per_poin_tukar INTEGER NN =0|status INTEGER NN =1|created_at INTEGER|updated_at INTEGER|created_by INTEGER|updated_by INTEGER`],
+    `${I}|data_id TEXT|nama_toko TEXT|nama_pemilik TEXT|alamat_toko TEXT|no_telp TEXT|image TEXT|jenis_toko_id INTEGER|kab_id INTEGER|negara_id INTEGER|provinsi_id INTEGER|tampilan_id INTEGER|rupiah_per_poin_tukar INTEGER NN =0|status INTEGER NN =1 ck|created_at INTEGER|updated_at INTEGER|created_by INTEGER|updated_by INTEGER`],
   ['users', cat.UserTable, cat.UserData, null,
-    `${I}|data_id TEXT|toko_id INTEGER|nama TEXT|username TEXT|email TEXT|password TEXT|role TEXT|kode TEXT|image TEXT|telp TEXT|no_telp TEXT|alamat TEXT|status INTEGER NN =1|created_at INTEGER|updated_at INTEGER|sync_at INTEGER`],
+    `${I}|data_id TEXT|toko_id INTEGER|nama TEXT|username TEXT|email TEXT|password TEXT|role TEXT|kode TEXT|image TEXT|telp TEXT|no_telp TEXT|alamat TEXT|status INTEGER NN =1 ck|created_at INTEGER|updated_at INTEGER|sync_at INTEGER`],
   ['kategori', cat.KategoriTable, cat.KategoriData, null,
-    `${I}|toko_id INTEGER NN|data_id TEXT|nama TEXT NN|status INTEGER NN =1|created_at INTEGER|updated_at INTEGER|sync_at INTEGER`],
+    `${I}|toko_id INTEGER NN|data_id TEXT|nama TEXT NN|status INTEGER NN =1 ck|created_at INTEGER|updated_at INTEGER|sync_at INTEGER`],
   ['sub_kategori', cat.SubKategoriTable, cat.SubKategoriData, cat.SubKategoriCompanion,
-    `${I}|toko_id INTEGER|kategori_id INTEGER|nama TEXT|data_id TEXT|status INTEGER NN =1|created_by INTEGER|updated_at INTEGER|created_at INTEGER|sync_at INTEGER`],
+    `${I}|toko_id INTEGER|kategori_id INTEGER|nama TEXT|data_id TEXT|status INTEGER NN =1 ck|created_by INTEGER|updated_at INTEGER|created_at INTEGER|sync_at INTEGER`],
   ['barang', cat.ProdukTable, cat.ProdukData, cat.ProdukCompanion,
-    `${I}|toko_id INTEGER NN|data_id TEXT|kategori_id INTEGER|sub_kategori_id INTEGER|nama TEXT|stok REAL NN =0.0|kode TEXT|harga_dasar INTEGER NN =0|harga_jual INTEGER NN =0|image TEXT|show_transaksi INTEGER NN =1|use_stok INTEGER NN =1|created_at INTEGER|updated_at INTEGER|created_by INTEGER|updated_by INTEGER|sync_at INTEGER|status INTEGER NN =1`],
+    `${I}|toko_id INTEGER NN|data_id TEXT|kategori_id INTEGER|sub_kategori_id INTEGER|nama TEXT|stok REAL NN =0.0|kode TEXT|harga_dasar INTEGER NN =0|harga_jual INTEGER NN =0|image TEXT|show_transaksi INTEGER NN =1 ck|use_stok INTEGER NN =1 ck|created_at INTEGER|updated_at INTEGER|created_by INTEGER|updated_by INTEGER|sync_at INTEGER|status INTEGER NN =1 ck`],
   ['produk_satuan', cat.ProdukSatuanTable, cat.ProdukSatuanData, cat.ProdukSatuanCompanion,
-    `${I}|data_id TEXT|toko_id INTEGER|produk_id INTEGER NN|nama TEXT|barcode TEXT|kode TEXT|konversi REAL NN =1.0|harga_dasar INTEGER NN =0|harga_jual INTEGER NN =0|is_default INTEGER NN =0|status INTEGER NN =1|created_at TEXT|updated_at TEXT|sync_at TEXT`],
+    `${I}|data_id TEXT|toko_id INTEGER|produk_id INTEGER NN|nama TEXT|barcode TEXT|kode TEXT|konversi REAL NN =1.0|harga_dasar INTEGER NN =0|harga_jual INTEGER NN =0|is_default INTEGER NN =0 ck|status INTEGER NN =1 ck|created_at TEXT|updated_at TEXT|sync_at TEXT`],
   ['produk_harga', cat.ProdukHargaTable, cat.ProdukHargaData, cat.ProdukHargaCompanion,
-    `${I}|data_id TEXT|toko_id INTEGER|produk_satuan_id INTEGER NN|tipe_pelanggan_id INTEGER|min_qty REAL NN =1.0|max_qty REAL|harga INTEGER|margin REAL NN =0.0|status INTEGER NN =1|created_at TEXT|updated_at TEXT|sync_at TEXT`],
+    `${I}|data_id TEXT|toko_id INTEGER|produk_satuan_id INTEGER NN|tipe_pelanggan_id INTEGER|min_qty REAL NN =1.0|max_qty REAL|harga INTEGER|margin REAL NN =0.0|status INTEGER NN =1 ck|created_at TEXT|updated_at TEXT|sync_at TEXT`],
   ['produk_diskon', cat.ProdukDiskonTable, cat.ProdukDiskonData, cat.ProdukDiskonCompanion,
-    `${I}|data_id TEXT|toko_id INTEGER|produk_id INTEGER|produk_satuan_id INTEGER|tipe_pelanggan_id INTEGER|nama TEXT|jenis TEXT|nilai REAL NN =0.0|min_qty REAL NN =1.0|max_qty REAL|status INTEGER NN =1|created_at TEXT|updated_at TEXT|sync_at TEXT`],
+    `${I}|data_id TEXT|toko_id INTEGER|produk_id INTEGER|produk_satuan_id INTEGER|tipe_pelanggan_id INTEGER|nama TEXT|jenis TEXT|nilai REAL NN =0.0|min_qty REAL NN =1.0|max_qty REAL|status INTEGER NN =1 ck|created_at TEXT|updated_at TEXT|sync_at TEXT`],
   ['tipe_pelanggan', cat.TipePelangganTable, cat.TipePelangganData, cat.TipePelangganCompanion,
-    `${I}|data_id TEXT|toko_id INTEGER|nama TEXT NN|kode TEXT|urutan INTEGER NN =0|poin_daftar INTEGER NN =0|rupiah_per_poin INTEGER NN =0|poin_aturan_siap INTEGER NN =0|status INTEGER NN =1|created_at TEXT|updated_at TEXT|sync_at TEXT`],
+    `${I}|data_id TEXT|toko_id INTEGER|nama TEXT NN|kode TEXT|urutan INTEGER NN =0|poin_daftar INTEGER NN =0|rupiah_per_poin INTEGER NN =0|poin_aturan_siap INTEGER NN =0|status INTEGER NN =1 ck|created_at TEXT|updated_at TEXT|sync_at TEXT`],
   ['produk_barcode', cat.ProdukBarcodeTable, cat.ProdukBarcodeData, cat.ProdukBarcodeCompanion,
-    `${I}|toko_id INTEGER|produk_satuan_id INTEGER NN|barcode TEXT|status INTEGER NN =1|created_at TEXT|updated_at TEXT|sync_at TEXT`],
+    `${I}|toko_id INTEGER|produk_satuan_id INTEGER NN|barcode TEXT|status INTEGER NN =1 ck|created_at TEXT|updated_at TEXT|sync_at TEXT`],
   ['produk_meta', cat.ProdukMetaTable, cat.ProdukMetaData, cat.ProdukMetaCompanion,
-    `${I}|toko_id INTEGER|produk_id INTEGER|barang_id INTEGER|is_open_price INTEGER NN =0|diskon_status INTEGER NN =1|sub_kategori_id INTEGER|kategori_nama TEXT|sub_kategori_nama TEXT|created_at TEXT|updated_at TEXT|harga_multi TEXT|diskon_multi TEXT|sync_at TEXT`],
+    `${I}|toko_id INTEGER|produk_id INTEGER|barang_id INTEGER|is_open_price INTEGER NN =0 ck|diskon_status INTEGER NN =1 ck|sub_kategori_id INTEGER|kategori_nama TEXT|sub_kategori_nama TEXT|created_at TEXT|updated_at TEXT|harga_multi TEXT|diskon_multi TEXT|sync_at TEXT`],
   ['produk_supplier', cat.ProdukSupplierTable, cat.ProdukSupplierData, cat.ProdukSupplierCompanion,
-    `${I}|data_id TEXT|toko_id INTEGER|produk_id INTEGER NN|supplier_id INTEGER NN|harga_beli INTEGER NN =0|kode_supplier TEXT|is_default INTEGER NN =0|status INTEGER NN =1|created_at TEXT|updated_at TEXT|sync_at TEXT`],
+    `${I}|data_id TEXT|toko_id INTEGER|produk_id INTEGER NN|supplier_id INTEGER NN|harga_beli INTEGER NN =0|kode_supplier TEXT|is_default INTEGER NN =0 ck|status INTEGER NN =1 ck|created_at TEXT|updated_at TEXT|sync_at TEXT`],
   ['pelanggan_tipe', cat.PelangganTipeTable, cat.PelangganTipeData, null,
     'pelanggan_id INTEGER NN pk|tipe_pelanggan_id INTEGER'],
   ['pelanggan', cat.PelangganTable, cat.PelangganData, cat.PelangganCompanion,
-    `${I}|toko_id INTEGER|data_id TEXT|nama TEXT|kode TEXT|email TEXT|no_telp TEXT|alamat TEXT|image TEXT|tipe_pelanggan_id INTEGER|tipe_nama TEXT|poin INTEGER NN =0|poin_daftar_diberikan INTEGER NN =0|status INTEGER NN =1|created_by INTEGER|updated_by INTEGER|created_at INTEGER|updated_at INTEGER|sync_at INTEGER`],
+    `${I}|toko_id INTEGER|data_id TEXT|nama TEXT|kode TEXT|email TEXT|no_telp TEXT|alamat TEXT|image TEXT|tipe_pelanggan_id INTEGER|tipe_nama TEXT|poin INTEGER NN =0|poin_daftar_diberikan INTEGER NN =0|status INTEGER NN =1 ck|created_by INTEGER|updated_by INTEGER|created_at INTEGER|updated_at INTEGER|sync_at INTEGER`],
   ['sidebar', cat.SidebarTable, cat.SidebarData, null,
-    `${I}|toko_id INTEGER|parent_id INTEGER|nama TEXT|route TEXT|icon TEXT|indexing INTEGER|urutan INTEGER|role TEXT|status INTEGER =1|created_at INTEGER|updated_at INTEGER`],
+    `${I}|toko_id INTEGER|parent_id INTEGER|nama TEXT|route TEXT|icon TEXT|indexing INTEGER|urutan INTEGER|role TEXT|status INTEGER =1 ck|created_at INTEGER|updated_at INTEGER`],
   ['sidebar_akses', cat.SidebarAksesTable, cat.SidebarAkse, null,
-    `${I}|sidebar_id INTEGER|user_id INTEGER|toko_id INTEGER|role TEXT|role_id INTEGER|is_create INTEGER NN =0|is_read INTEGER NN =1|is_update INTEGER NN =0|is_delete INTEGER NN =0|status INTEGER =1|created_at INTEGER|updated_at INTEGER`],
+    `${I}|sidebar_id INTEGER|user_id INTEGER|toko_id INTEGER|role TEXT|role_id INTEGER|is_create INTEGER NN =0|is_read INTEGER NN =1|is_update INTEGER NN =0|is_delete INTEGER NN =0|status INTEGER =1 ck|created_at INTEGER|updated_at INTEGER`],
   ['supplier', cat.SupplierTable, cat.SupplierData, null,
-    `${I}|toko_id INTEGER|data_id TEXT|nama TEXT|email TEXT|no_telp TEXT|alamat TEXT|image TEXT|status INTEGER NN =1|created_by INTEGER|updated_by INTEGER|created_at INTEGER|updated_at INTEGER|sync_at INTEGER`],
+    `${I}|toko_id INTEGER|data_id TEXT|nama TEXT|email TEXT|no_telp TEXT|alamat TEXT|image TEXT|status INTEGER NN =1 ck|created_by INTEGER|updated_by INTEGER|created_at INTEGER|updated_at INTEGER|sync_at INTEGER`],
   ['pajak', cat.PajakTable, cat.PajakData, null,
-    `${I}|toko_id INTEGER|nama TEXT|pajak_persen REAL NN =0.0|status INTEGER NN =1|created_by INTEGER|updated_by INTEGER|created_at INTEGER|updated_at INTEGER`],
+    `${I}|toko_id INTEGER|nama TEXT|pajak_persen REAL NN =0.0|status INTEGER NN =1 ck|created_by INTEGER|updated_by INTEGER|created_at INTEGER|updated_at INTEGER`],
   ['pajak_default', cat.PajakDefaultTable, cat.PajakDefaultData, null,
-    `${I}|toko_id INTEGER|pajak_id INTEGER|nominal_persen INTEGER NN =0|status INTEGER NN =1|created_at INTEGER|updated_at INTEGER`],
+    `${I}|toko_id INTEGER|pajak_id INTEGER|nominal_persen INTEGER NN =0|status INTEGER NN =1 ck|created_at INTEGER|updated_at INTEGER`],
   ['pengaturan_struk', cat.PengaturanStrukTable, cat.PengaturanStrukData, null,
-    `${I}|toko_id INTEGER|is_tampilkan_logo INTEGER NN =0|mode_cetak_gambar INTEGER NN =1|is_tampilkan_kode_struk INTEGER NN =0|is_tampilkan_no_urut INTEGER NN =0|is_tampilkan_satuan_sebelah_qty INTEGER NN =0|is_tampilkan_alamat_pelanggan INTEGER NN =0|is_tampilkan_no_struk INTEGER NN =0|is_tampilkan_total_kuantitas INTEGER NN =0|is_tampilkan_kolom_ttd_hutang_piutang INTEGER NN =0|is_tampilkan_tipe_harga INTEGER NN =0|show_logo INTEGER NN =0|panjang_logo INTEGER NN =0|header TEXT|footer TEXT|keterangan_header TEXT|keterangan_footer TEXT|logo TEXT|image TEXT|qris_nama TEXT|qris_image TEXT|kertas_mm INTEGER|status INTEGER NN =1|created_at INTEGER|updated_at INTEGER`],
+    `${I}|toko_id INTEGER|is_tampilkan_logo INTEGER NN =0 ck|mode_cetak_gambar INTEGER NN =1|is_tampilkan_kode_struk INTEGER NN =0 ck|is_tampilkan_no_urut INTEGER NN =0 ck|is_tampilkan_satuan_sebelah_qty INTEGER NN =0 ck|is_tampilkan_alamat_pelanggan INTEGER NN =0 ck|is_tampilkan_no_struk INTEGER NN =0 ck|is_tampilkan_total_kuantitas INTEGER NN =0 ck|is_tampilkan_kolom_ttd_hutang_piutang INTEGER NN =0 ck|is_tampilkan_tipe_harga INTEGER NN =0 ck|show_logo INTEGER NN =0 ck|panjang_logo INTEGER NN =0|header TEXT|footer TEXT|keterangan_header TEXT|keterangan_footer TEXT|logo TEXT|image TEXT|qris_nama TEXT|qris_image TEXT|kertas_mm INTEGER|status INTEGER NN =1 ck|created_at INTEGER|updated_at INTEGER`],
   ['diskon', cat.DiskonTable, cat.DiskonData, null,
-    `${I}|toko_id INTEGER|nama TEXT|jenis TEXT|jenis_diskon TEXT|jumlah INTEGER NN =0|nilai REAL NN =0.0|status INTEGER NN =1|created_by INTEGER|updated_by INTEGER|created_at INTEGER|updated_at INTEGER`],
+    `${I}|toko_id INTEGER|nama TEXT|jenis TEXT|jenis_diskon TEXT|jumlah INTEGER NN =0|nilai REAL NN =0.0|status INTEGER NN =1 ck|created_by INTEGER|updated_by INTEGER|created_at INTEGER|updated_at INTEGER`],
   ['barang_stok', cat.BarangStokTable, cat.BarangStokData, null,
-    `${I}|toko_id INTEGER|barang_id INTEGER|qty REAL NN =0.0|jumlah_stok REAL NN =0.0|harga_dasar INTEGER NN =0|tanggal_masuk INTEGER|jenis TEXT|keterangan TEXT|status INTEGER NN =1|created_at INTEGER|created_by INTEGER|updated_at INTEGER|updated_by INTEGER|data_id TEXT|sync_at INTEGER`],
+    `${I}|toko_id INTEGER|barang_id INTEGER|qty REAL NN =0.0|jumlah_stok REAL NN =0.0|harga_dasar INTEGER NN =0|tanggal_masuk INTEGER|jenis TEXT|keterangan TEXT|status INTEGER NN =1 ck|created_at INTEGER|created_by INTEGER|updated_at INTEGER|updated_by INTEGER|data_id TEXT|sync_at INTEGER`],
   ['barang_log', cat.BarangLogTable, cat.BarangLogData, null,
-    `${I}|toko_id INTEGER|barang_id INTEGER|jenis TEXT|qty REAL NN =0.0|stok_masuk REAL NN =0.0|stok_keluar REAL NN =0.0|stok_sebelum REAL NN =0.0|stok_sesudah REAL NN =0.0|keterangan TEXT|status INTEGER NN =1|created_by INTEGER|created_at INTEGER`],
+    `${I}|toko_id INTEGER|barang_id INTEGER|jenis TEXT|qty REAL NN =0.0|stok_masuk REAL NN =0.0|stok_keluar REAL NN =0.0|stok_sebelum REAL NN =0.0|stok_sesudah REAL NN =0.0|keterangan TEXT|status INTEGER NN =1 ck|created_by INTEGER|created_at INTEGER`],
   ['barang_config', cat.BarangConfigTable, cat.BarangConfigData, null,
-    `${I}|toko_id INTEGER|stok_minimum INTEGER NN =0|notif_stok INTEGER NN =0|notif_jumlah INTEGER NN =0|is_harga_tampil INTEGER NN =1|is_kode_tampil INTEGER NN =1|is_stok_tampil INTEGER NN =1|status INTEGER NN =1|created_at INTEGER|updated_at INTEGER`],
+    `${I}|toko_id INTEGER|stok_minimum INTEGER NN =0|notif_stok INTEGER NN =0 ck|notif_jumlah INTEGER NN =0|is_harga_tampil INTEGER NN =1 ck|is_kode_tampil INTEGER NN =1 ck|is_stok_tampil INTEGER NN =1 ck|status INTEGER NN =1 ck|created_at INTEGER|updated_at INTEGER`],
   ['banner', cat.BannerTable, cat.BannerData, null,
-    `${I}|judul TEXT|image TEXT|link TEXT|status INTEGER NN =1|created_at INTEGER|nama TEXT|keterangan TEXT|is_banner_utama INTEGER NN =0`],
+    `${I}|judul TEXT|image TEXT|link TEXT|status INTEGER NN =1 ck|created_at INTEGER|nama TEXT|keterangan TEXT|is_banner_utama INTEGER NN =0`],
   ['info', cat.InfoTable, cat.InfoData, null,
-    `${I}|judul TEXT|konten TEXT|image TEXT|status INTEGER NN =1|created_at INTEGER|nama TEXT|isi TEXT|author TEXT`],
+    `${I}|judul TEXT|konten TEXT|image TEXT|status INTEGER NN =1 ck|created_at INTEGER|nama TEXT|isi TEXT|author TEXT`],
   ['stok_opname', cat.StokOpnameTable, cat.StokOpnameData, null,
-    `${I}|data_id TEXT|toko_id INTEGER|keterangan TEXT|tanggal INTEGER|status_opname TEXT|status INTEGER NN =1|created_by INTEGER|created_at INTEGER|updated_by INTEGER|updated_at INTEGER`],
+    `${I}|data_id TEXT|toko_id INTEGER|keterangan TEXT|tanggal INTEGER|status_opname TEXT|status INTEGER NN =1 ck|created_by INTEGER|created_at INTEGER|updated_by INTEGER|updated_at INTEGER`],
   ['stok_opname_detail', cat.StokOpnameDetailTable, cat.StokOpnameDetailData, null,
-    `${I}|data_id TEXT|toko_id INTEGER|stok_opname_id INTEGER|barang_id INTEGER|stok_sistem REAL NN =0.0|stok_fisik REAL NN =0.0|selisih REAL NN =0.0|keterangan TEXT|status INTEGER NN =1|created_by INTEGER|created_at INTEGER`],
+    `${I}|data_id TEXT|toko_id INTEGER|stok_opname_id INTEGER|barang_id INTEGER|stok_sistem REAL NN =0.0|stok_fisik REAL NN =0.0|selisih REAL NN =0.0|keterangan TEXT|status INTEGER NN =1 ck|created_by INTEGER|created_at INTEGER`],
 ];
 
 interface ColumnInfo {
@@ -81,8 +82,8 @@ interface ColumnInfo {
   pk: number;
 }
 
-function expectedColumns(spec: string): ColumnInfo[] {
-  return spec.split('|').map((line) => {
+function expectedColumns(layout: string): ColumnInfo[] {
+  return layout.split('|').map((line) => {
     const [name, type, ...rest] = line.split(' ');
     const dflt = rest.find((p) => p.startsWith('='));
     return {
@@ -135,15 +136,26 @@ describe('the 31 typed tables', () => {
       expect(tableMeta(table).actualTableName).toBe(name);
       expect(rowClass.table).toBe(table);
       const info = db.prepare(`PRAGMA table_info("${name}")`).all() as (ColumnInfo & { cid: number })[];
-      expect(info.map(({ cid: _, ...c }) => c)).toEqual(
-        expectedColumns(tables.find((t) => t[0] === name)![4]),
-      );
+      const layout = tables.find((t) => t[0] === name)![4];
+      expect(info.map(({ cid: _, ...c }) => c)).toEqual(expectedColumns(layout));
+
+      const booleans = layout
+        .split('|')
+        .filter((line) => line.split(' ').includes('ck'))
+        .map((line) => line.split(' ')[0]);
+      expect(
+        tableMeta(table)
+          .columns.filter((c) => c.kind === 'boolean')
+          .map((c) => c.name),
+      ).toEqual(booleans);
+      const { sql } = db.prepare('SELECT sql FROM sqlite_master WHERE name = ?').get(name) as { sql: string };
+      expect(sql.match(/CHECK \(.*?\)\)/g) ?? []).toEqual(booleans.map((n) => `CHECK ("${n}" IN (0, 1))`));
     },
   );
 
   it.each(tables)(
     '%s stores its SQL defaults for a row that gives only the required columns',
-    (name, table, rowClass, companion, spec) => {
+    (name, table, rowClass, companion, layout) => {
       const db = freshDb();
       const meta = tableMeta(table);
       const given: Record<string, unknown> = {};
@@ -162,7 +174,7 @@ describe('the 31 typed tables', () => {
       expect(row).toBeInstanceOf(rowClass);
 
       const expected: Record<string, unknown> = {};
-      expectedColumns(spec).forEach((col, i) => {
+      expectedColumns(layout).forEach((col, i) => {
         const c = meta.columns[i];
         const dflt = col.dflt_value;
         if (c.field in given) expected[c.field] = given[c.field];

@@ -299,3 +299,16 @@ describe('through drizzle', () => {
     await expect(orm.select().from(UnitTable)).rejects.toThrow(RowReadError);
   });
 });
+
+describe('secrets in text forms', () => {
+  it('never prints a user row password hash, neither in toString nor through inspect', async () => {
+    const { UserData } = await import('./pihak');
+    const { inspect } = await import('node:util');
+    const row = UserData.map({ id: 1, toko_id: 1, nama: 'Ani', password: '$2b$10$rahasia', status: 1 });
+    expect(row.password).toBe('$2b$10$rahasia');
+    for (const text of [row.toString(), inspect(row), `${row}`]) {
+      expect(text).toContain('password: ***');
+      expect(text).not.toContain('rahasia');
+    }
+  });
+});

@@ -1,3 +1,4 @@
+import { inspect } from 'node:util';
 import { getTableColumns, getTableName, type InferInsertModel, type InferSelectModel } from 'drizzle-orm';
 import { getTableConfig, integer, type SQLiteColumn, type SQLiteTable } from 'drizzle-orm/sqlite-core';
 
@@ -319,6 +320,9 @@ function hashValue(v: unknown): number {
 const ROW_META = Symbol('rowMeta');
 const COMPANION_META = Symbol('companionMeta');
 
+/** Fields whose value never appears in a text form (a user's password hash). */
+const SECRET_FIELDS = new Set(['password']);
+
 interface Tagged {
   readonly name: string;
   readonly meta: Internal<SQLiteTable>;
@@ -372,7 +376,12 @@ export function rowClass<T extends SQLiteTable>(name: string, table: T): RowClas
 
     toString(): string {
       const self = this as Record<string, unknown>;
-      return `${name}(${cols.map((c) => `${c.field}: ${show(c, self[c.field])}`).join(', ')})`;
+      return `${name}(${cols.map((c) => `${c.field}: ${SECRET_FIELDS.has(c.field) ? '***' : show(c, self[c.field])}`).join(', ')})`;
+    }
+
+    /** console.log and util.inspect print the text form, so a secret never reaches a log line. */
+    [inspect.custom](): string {
+      return this.toString();
     }
 
     equals(other: unknown): boolean {
