@@ -1,4 +1,27 @@
 import type { LocalDb } from './local_db';
+import { applyLegacySchemaV25 } from './migrations/legacy_schema';
+import {
+  _ensureBarangGratis,
+  _ensureBillTables,
+  _ensureDetailIsiPenjualan,
+  _ensureJenisPaket,
+  _ensureMejaTables,
+  _ensureRestoColumns,
+} from './migrations/resto_bundle_tables';
+import {
+  _ensureAntrianColumns,
+  _ensureFase2Columns,
+  _ensureFase3Columns,
+  _ensureHutangPiutangColumns,
+  _ensureParitasStrukColumns,
+  _ensurePembelianDraftColumns,
+  _ensurePesananColumns,
+  _ensurePoinPenukaranColumns,
+  _ensureProdukBarcodeDataId,
+  _ensureSprint1Columns,
+  _matikanTukarPoinBawaan,
+  _migrateBarangStokQtyToReal,
+} from './migrations/schema_steps_v22_v37';
 import { migrasiPelacakSyncAt, pasangPemicuSyncAt } from './sync_at_pelacak';
 
 // The SQL-text schema work the version procedure runs, step by step. Each step must tolerate
@@ -30,28 +53,26 @@ export interface SchemaSteps {
   _ensureBarangGratis: SchemaStep;
 }
 
-const pending: SchemaStep = async () => {};
-
 export const defaultSchemaSteps: SchemaSteps = {
-  applyLegacySchemaV25: pending,
-  _migrateBarangStokQtyToReal: pending,
-  _ensureSprint1Columns: pending,
-  _ensureFase2Columns: pending,
-  _ensureFase3Columns: pending,
-  _ensureParitasStrukColumns: pending,
-  _ensureProdukBarcodeDataId: pending,
-  _ensureHutangPiutangColumns: pending,
-  _ensurePembelianDraftColumns: pending,
-  pasangPemicuSyncAt: (db) => pasangPemicuSyncAt(db),
-  migrasiPelacakSyncAt: (db) => migrasiPelacakSyncAt(db),
-  _ensurePoinPenukaranColumns: pending,
-  _matikanTukarPoinBawaan: pending,
-  _ensurePesananColumns: pending,
-  _ensureAntrianColumns: pending,
-  _ensureMejaTables: pending,
-  _ensureBillTables: pending,
-  _ensureRestoColumns: pending,
-  _ensureJenisPaket: pending,
-  _ensureDetailIsiPenjualan: pending,
-  _ensureBarangGratis: pending,
+  applyLegacySchemaV25,
+  _migrateBarangStokQtyToReal,
+  _ensureSprint1Columns,
+  _ensureFase2Columns,
+  _ensureFase3Columns,
+  _ensureParitasStrukColumns,
+  _ensureProdukBarcodeDataId,
+  _ensureHutangPiutangColumns,
+  _ensurePembelianDraftColumns,
+  pasangPemicuSyncAt,
+  migrasiPelacakSyncAt,
+  _ensurePoinPenukaranColumns,
+  _matikanTukarPoinBawaan,
+  _ensurePesananColumns,
+  _ensureAntrianColumns,
+  _ensureMejaTables,
+  _ensureBillTables,
+  _ensureRestoColumns,
+  _ensureJenisPaket,
+  _ensureDetailIsiPenjualan,
+  _ensureBarangGratis,
 };
