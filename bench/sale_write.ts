@@ -30,13 +30,29 @@ async function viaLayer(i: number) {
 const rowid = ' RETURNING rowid AS __rowid';
 async function raw(i: number) {
   await transport.request('BEGIN IMMEDIATE', null, 'exec');
-  const r = (await transport.request('INSERT INTO "h" ("no", "total", "created_at") VALUES (?, ?, ?)' + rowid, ['S' + i, 50_000, Date.now()], 'arrays')) as { rows: number[][] };
+  const r = (await transport.request(
+    'INSERT INTO "h" ("no", "total", "created_at") VALUES (?, ?, ?)' + rowid,
+    ['S' + i, 50_000, Date.now()],
+    'arrays',
+  )) as { rows: number[][] };
   const h = r.rows[0][0];
   for (let k = 0; k < 5; k++)
-    await transport.request('INSERT INTO "l" ("h_id", "barang_id", "qty", "harga") VALUES (?, ?, ?, ?)' + rowid, [h, k, 1.5, 10_000], 'arrays');
+    await transport.request(
+      'INSERT INTO "l" ("h_id", "barang_id", "qty", "harga") VALUES (?, ?, ?, ?)' + rowid,
+      [h, k, 1.5, 10_000],
+      'arrays',
+    );
   for (let k = 0; k < 10; k++)
-    await transport.request('INSERT INTO "s" ("barang_id", "qty", "ket") VALUES (?, ?, ?)' + rowid, [k, -1, 'jual'], 'arrays');
-  await transport.request('INSERT INTO "o" ("entity", "payload", "status") VALUES (?, ?, ?)' + rowid, ['transaksi', '{}', 'PENDING'], 'arrays');
+    await transport.request(
+      'INSERT INTO "s" ("barang_id", "qty", "ket") VALUES (?, ?, ?)' + rowid,
+      [k, -1, 'jual'],
+      'arrays',
+    );
+  await transport.request(
+    'INSERT INTO "o" ("entity", "payload", "status") VALUES (?, ?, ?)' + rowid,
+    ['transaksi', '{}', 'PENDING'],
+    'arrays',
+  );
   await transport.request('COMMIT', null, 'exec');
 }
 
@@ -56,6 +72,8 @@ for (let pass = 0; pass < 2; pass++) {
 }
 console.log(`sale write, raw worker driver : ${rawRate.toFixed(0)} sales/s`);
 console.log(`sale write, statement layer   : ${layerRate.toFixed(0)} sales/s`);
-console.log(`cost of the layer             : ${(rawRate / layerRate).toFixed(2)}x the raw driver (aim: at most 2x)`);
+console.log(
+  `cost of the layer             : ${(rawRate / layerRate).toFixed(2)}x the raw driver (aim: at most 2x)`,
+);
 await t.close();
 rmSync(t.dir, { recursive: true, force: true });

@@ -13,9 +13,12 @@ export const PESAN_KUNCI_HILANG =
 /** Raised when the key cannot be made, stored or read; the database is then not opened at all. */
 export class KunciDatabaseError extends Error {
   constructor(detail: string, cause?: unknown) {
-    super(`Kunci database lokal tidak dapat disiapkan (${detail}). Database tidak dibuka agar data tetap terenkripsi.`, {
-      cause,
-    });
+    super(
+      `Kunci database lokal tidak dapat disiapkan (${detail}). Database tidak dibuka agar data tetap terenkripsi.`,
+      {
+        cause,
+      },
+    );
     this.name = 'KunciDatabaseError';
   }
 }

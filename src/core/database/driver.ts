@@ -74,7 +74,8 @@ export class WorkerTransport implements DbTransport {
       this.worker = null;
       const all = [...this.pending.values()];
       this.pending.clear();
-      for (const p of all) p.reject(new SqliteError('Koneksi database terputus: ' + err.message, 'TARVELO_WORKER_DIED'));
+      for (const p of all)
+        p.reject(new SqliteError('Koneksi database terputus: ' + err.message, 'TARVELO_WORKER_DIED'));
       // the next statement starts a new worker and opens the same file again
       if (this.lastOpen) this.reopen = null;
     };
@@ -165,7 +166,9 @@ export function openDirect(path: string, key: string | null = null): DirectConne
   return {
     exec: (sql) => void db.exec(sql),
     all: (sql, params = []) =>
-      db.prepare(sql).all(...params.map((v) => (typeof v === 'number' && Number.isInteger(v) ? BigInt(v) : v))) as Record<
+      db
+        .prepare(sql)
+        .all(...params.map((v) => (typeof v === 'number' && Number.isInteger(v) ? BigInt(v) : v))) as Record<
         string,
         unknown
       >[],

@@ -31,7 +31,9 @@ describe('flow-bound transactions', () => {
       await db().transaction(async () => {
         await db().insert('t', { nama: 'b' }); // the process-wide handle joins the flow's transaction
       });
-      await LocalDb.instance.orm.insert(sqliteTable('t', { id: integer('id'), nama: text('nama') })).values({ nama: 'c' });
+      await LocalDb.instance.orm
+        .insert(sqliteTable('t', { id: integer('id'), nama: text('nama') }))
+        .values({ nama: 'c' });
     });
     expect(await names()).toEqual(['a', 'b', 'c']);
   });

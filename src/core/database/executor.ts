@@ -75,7 +75,9 @@ const TX_CONTROL = /^\s*(BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE)\b/i;
 
 export class TransactionControlError extends Error {
   constructor(sql: string) {
-    super(`Perintah transaksi tidak boleh dikirim langsung (${sql.trim().split(/\s+/)[0]}); pakai transaction().`);
+    super(
+      `Perintah transaksi tidak boleh dikirim langsung (${sql.trim().split(/\s+/)[0]}); pakai transaction().`,
+    );
     this.name = 'TransactionControlError';
   }
 }
@@ -148,7 +150,12 @@ export class DbExecutor {
     return this.opened;
   }
 
-  private async send<T>(sql: string, params: Params | null, mode: StatementMode, checkControl = true): Promise<T> {
+  private async send<T>(
+    sql: string,
+    params: Params | null,
+    mode: StatementMode,
+    checkControl = true,
+  ): Promise<T> {
     if (checkControl && TX_CONTROL.test(sql)) throw new TransactionControlError(sql);
     await this.ensureOpen();
     const scope = this.currentScope();

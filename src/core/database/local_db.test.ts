@@ -9,7 +9,12 @@ import { LocalDb } from './local_db';
 import { allSchemaEntities } from './schema/index';
 import { ProdukSatuanCompanion, ProdukSatuanTable, ProdukCompanion, ProdukTable } from './schema/all';
 import { defaultSchemaSteps, type SchemaSteps } from './schema_steps';
-import { openTempDatabase, resetDatabaseSingletons, useTempDirectories, type TempDatabase } from '../testing/temp_database';
+import {
+  openTempDatabase,
+  resetDatabaseSingletons,
+  useTempDirectories,
+  type TempDatabase,
+} from '../testing/temp_database';
 
 let t: TempDatabase | null = null;
 afterEach(async () => {
@@ -54,7 +59,9 @@ async function openAtVersion(version: number) {
 describe('a new database', () => {
   it('has every typed table in creation order and stored version 43', async () => {
     t = await openTempDatabase();
-    const tables = (await db().rawQuery("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid")).map((r) => r.name);
+    const tables = (
+      await db().rawQuery("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid")
+    ).map((r) => r.name);
     const typed = allSchemaEntities.map((x) => getTableName(x));
     expect(typed).toHaveLength(50);
     expect(tables.filter((n) => typed.includes(n as string))).toEqual(typed);
@@ -106,19 +113,24 @@ describe('the version procedure on older files', () => {
     [43, '_ensureBarangGratis'],
   ];
 
-  it.each([21, 24, 31, 32, 42, 43, 50])('stored version %i runs exactly the steps due and ends at 43', async (v) => {
-    const calls = spySteps();
-    const f = await openAtVersion(v);
-    await f.open();
-    expect(calls).toEqual(upgradeOrder.filter(([below]) => v < below).map(([, name]) => name));
-    await resetDatabaseSingletons();
-    expect(f.version()).toBe(43);
-    // the typed tables are made on every upgrade, even with no step due; a current file is left alone
-    const c = openDirect(f.dir + '/tarvelo_v3.db', 'k');
-    expect(c.all("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'barang'")[0].n).toBe(v === 43 ? 0 : 1);
-    c.close();
-    rmSync(f.dir, { recursive: true, force: true });
-  });
+  it.each([21, 24, 31, 32, 42, 43, 50])(
+    'stored version %i runs exactly the steps due and ends at 43',
+    async (v) => {
+      const calls = spySteps();
+      const f = await openAtVersion(v);
+      await f.open();
+      expect(calls).toEqual(upgradeOrder.filter(([below]) => v < below).map(([, name]) => name));
+      await resetDatabaseSingletons();
+      expect(f.version()).toBe(43);
+      // the typed tables are made on every upgrade, even with no step due; a current file is left alone
+      const c = openDirect(f.dir + '/tarvelo_v3.db', 'k');
+      expect(c.all("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'barang'")[0].n).toBe(
+        v === 43 ? 0 : 1,
+      );
+      c.close();
+      rmSync(f.dir, { recursive: true, force: true });
+    },
+  );
 
   it('leaves the stored version unchanged when a step throws, and runs it all again next time', async () => {
     let calls = spySteps(false, '_ensureFase3Columns');
@@ -142,16 +154,25 @@ describe('typed access', () => {
   it('refuses a companion insert that lacks a required column, sending nothing', async () => {
     t = await openTempDatabase();
     const L = LocalDb.instance;
-    await expect(L.insertCompanion(L.produkSatuan, new ProdukSatuanCompanion({ nama: 'Pcs' }))).rejects.toThrow(
-      /produkId: This value was required, but isn't present/,
-    );
+    await expect(
+      L.insertCompanion(L.produkSatuan, new ProdukSatuanCompanion({ nama: 'Pcs' })),
+    ).rejects.toThrow(/produkId: This value was required, but isn't present/);
     expect(await db().rawQuery('SELECT * FROM produk_satuan')).toEqual([]);
 
-    const id = await L.insertCompanion(L.produkSatuan, ProdukSatuanCompanion.insert({ produkId: 7, nama: 'Pcs' }));
+    const id = await L.insertCompanion(
+      L.produkSatuan,
+      ProdukSatuanCompanion.insert({ produkId: 7, nama: 'Pcs' }),
+    );
     const rows = await L.orm.select().from(ProdukSatuanTable).where(eq(ProdukSatuanTable.id, id));
     expect(rows[0]).toMatchObject({ produkId: 7, nama: 'Pcs', konversi: 1, isDefault: false, status: true });
     expect(await L.updateCompanion(L.produkSatuan, new ProdukSatuanCompanion({}), undefined)).toBe(0);
-    expect(await L.updateCompanion(L.produkSatuan, new ProdukSatuanCompanion({ hargaJual: 5000 }), eq(ProdukSatuanTable.id, id))).toBe(1);
+    expect(
+      await L.updateCompanion(
+        L.produkSatuan,
+        new ProdukSatuanCompanion({ hargaJual: 5000 }),
+        eq(ProdukSatuanTable.id, id),
+      ),
+    ).toBe(1);
   });
 
   it('marks a product unsent when its content changes, not when only stock or times change', async () => {
@@ -161,7 +182,11 @@ describe('typed access', () => {
     const syncAt = async () => (await db().rawQuery('SELECT sync_at FROM barang'))[0].sync_at;
     await db().rawUpdate('UPDATE barang SET stok = 5, updated_at = 9');
     expect(await syncAt()).toBe(111);
-    await L.updateCompanion(ProdukTable, new ProdukCompanion({ hargaJual: 6000 }), eq(ProdukTable.nama, 'Kopi'));
+    await L.updateCompanion(
+      ProdukTable,
+      new ProdukCompanion({ hargaJual: 6000 }),
+      eq(ProdukTable.nama, 'Kopi'),
+    );
     expect(await syncAt()).toBeNull();
     await db().rawUpdate('UPDATE barang SET nama = ?, sync_at = ?', ['Kopi Susu', 222]);
     expect(await syncAt()).toBe(222);

@@ -65,7 +65,8 @@ export class LocalDb implements StatementEngine {
         return ex.transaction(async () => {
           const out: { rows: any[] }[] = [];
           for (const q of queries) {
-            if (q.method === 'get') out.push({ rows: ((await ex.get(q.sql, q.params)) ?? undefined) as any[] });
+            if (q.method === 'get')
+              out.push({ rows: ((await ex.get(q.sql, q.params)) ?? undefined) as any[] });
             else if (q.method === 'run') out.push({ rows: (await ex.run(q.sql, q.params)).rows ?? [] });
             else out.push({ rows: (await ex.selectArrays(q.sql, q.params)).rows });
           }
@@ -75,8 +76,9 @@ export class LocalDb implements StatementEngine {
     );
     // drizzle's own transaction sends BEGIN/COMMIT as loose statements; route it to the
     // flow-bound transaction instead, so another flow's write can never land inside it.
-    (this.orm as { transaction: unknown }).transaction = (fn: (tx: SqliteRemoteDatabase) => Promise<unknown>) =>
-      ex.transaction(() => fn(this.orm));
+    (this.orm as { transaction: unknown }).transaction = (
+      fn: (tx: SqliteRemoteDatabase) => Promise<unknown>,
+    ) => ex.transaction(() => fn(this.orm));
   }
 
   get allSchemaEntities(): readonly SQLiteTable[] {
@@ -305,7 +307,8 @@ export class LocalDb implements StatementEngine {
     tableMeta(table).assertIntegrity(companion, true);
     const values = companion.toColumns();
     const keys = Object.keys(values);
-    const verb = mode === 'orReplace' ? 'INSERT OR REPLACE' : mode === 'orIgnore' ? 'INSERT OR IGNORE' : 'INSERT';
+    const verb =
+      mode === 'orReplace' ? 'INSERT OR REPLACE' : mode === 'orIgnore' ? 'INSERT OR IGNORE' : 'INSERT';
     const name = getTableName(table);
     const sql =
       keys.length === 0
@@ -317,7 +320,11 @@ export class LocalDb implements StatementEngine {
   }
 
   /** Updates the rows matching where with the present values; with none present, no SQL runs. */
-  async updateCompanion<T extends SQLiteTable>(table: T, companion: Companion<T>, where: SQL | undefined): Promise<number> {
+  async updateCompanion<T extends SQLiteTable>(
+    table: T,
+    companion: Companion<T>,
+    where: SQL | undefined,
+  ): Promise<number> {
     tableMeta(table).assertIntegrity(companion, false);
     const values = companion.toColumns();
     const keys = Object.keys(values);
@@ -377,10 +384,13 @@ export class LocalDb implements StatementEngine {
       [29, s._ensureProdukBarcodeDataId],
       [30, s._ensureHutangPiutangColumns],
       [31, s._ensurePembelianDraftColumns],
-      [32, async (db) => {
-        await s.pasangPemicuSyncAt(db);
-        await s.migrasiPelacakSyncAt(db);
-      }],
+      [
+        32,
+        async (db) => {
+          await s.pasangPemicuSyncAt(db);
+          await s.migrasiPelacakSyncAt(db);
+        },
+      ],
       [33, s.pasangPemicuSyncAt],
       [34, s._ensurePoinPenukaranColumns],
       [35, s._matikanTukarPoinBawaan],
@@ -409,7 +419,11 @@ export class LocalDb implements StatementEngine {
     return r.changes;
   }
 
-  async customWriteReturning(sql: string, args: unknown[], updates?: ReadonlySet<SQLiteTable>): Promise<RowMap[]> {
+  async customWriteReturning(
+    sql: string,
+    args: unknown[],
+    updates?: ReadonlySet<SQLiteTable>,
+  ): Promise<RowMap[]> {
     const r = await this.executor.selectArrays(sql, args);
     if (updates && updates.size > 0) this.notifyUpdates(updates);
     return rowsToMaps(r.columns, r.rows);

@@ -19,7 +19,10 @@ export interface LocalConnection {
  * this build always encrypts, so a missing key means the key set-up failed, and opening the
  * file in the clear would either fail on an encrypted file or write plaintext.
  */
-export function bukaKoneksiLokal(key: string | null, transport: DbTransport = new WorkerTransport()): LocalConnection {
+export function bukaKoneksiLokal(
+  key: string | null,
+  transport: DbTransport = new WorkerTransport(),
+): LocalConnection {
   return {
     transport,
     async open() {

@@ -10,7 +10,9 @@ class Item extends EntityBase {
   kode: string | null;
   aktif: boolean | null;
   waktu: Date | null;
-  constructor(o: { nama?: string | null; kode?: string | null; aktif?: boolean | null; waktu?: Date | null } = {}) {
+  constructor(
+    o: { nama?: string | null; kode?: string | null; aktif?: boolean | null; waktu?: Date | null } = {},
+  ) {
     super();
     this.nama = o.nama ?? null;
     this.kode = o.kode ?? null;
@@ -26,7 +28,12 @@ class Item extends EntityBase {
     return { ...m, nama: this.nama, kode: this.kode, aktif: this.aktif, waktu: this.waktu };
   }
   static fromMap(r: RowMap): Item {
-    const it = new Item({ nama: r.nama as string, kode: r.kode as string, aktif: asBool(r.aktif), waktu: asDate(r.waktu) });
+    const it = new Item({
+      nama: r.nama as string,
+      kode: r.kode as string,
+      aktif: asBool(r.aktif),
+      waktu: asDate(r.waktu),
+    });
     it.id = asInt(r.id);
     return it;
   }
@@ -102,7 +109,9 @@ describe('EntityBase', () => {
     it.set('bukan_kolom', 'x');
     it.set('nama', 'extra');
     await it.save();
-    expect(await db().rawQuery('SELECT nama, data_id FROM item')).toEqual([{ nama: 'own', data_id: 'uuid-1' }]);
+    expect(await db().rawQuery('SELECT nama, data_id FROM item')).toEqual([
+      { nama: 'own', data_id: 'uuid-1' },
+    ]);
     expect(it.get('data_id')).toBe('uuid-1');
   });
 
@@ -112,7 +121,9 @@ describe('EntityBase', () => {
     const it = new Item({ nama: 'b' });
     it.set('catatan', 'baru');
     await it.save();
-    expect(await db().rawQuery('SELECT catatan FROM item WHERE nama = ?', ['b'])).toEqual([{ catatan: 'baru' }]);
+    expect(await db().rawQuery('SELECT catatan FROM item WHERE nama = ?', ['b'])).toEqual([
+      { catatan: 'baru' },
+    ]);
   });
 
   it('deletes by id, and a record without id sends nothing', async () => {
@@ -176,7 +187,11 @@ describe('EntityQuery', () => {
 
   it('accepts a screen sort only on a real column and direction', async () => {
     expect(await orderByClause('item', { field: 'nama', orderType: OrderType.desc })).toBe('"nama" DESC');
-    await expect(orderByClause('item', { field: 'nama; DROP TABLE item', orderType: 'asc' })).rejects.toBeInstanceOf(ArgumentError);
-    await expect(orderByClause('item', { field: 'nama', orderType: 'asc, (SELECT 1)' })).rejects.toBeInstanceOf(ArgumentError);
+    await expect(
+      orderByClause('item', { field: 'nama; DROP TABLE item', orderType: 'asc' }),
+    ).rejects.toBeInstanceOf(ArgumentError);
+    await expect(
+      orderByClause('item', { field: 'nama', orderType: 'asc, (SELECT 1)' }),
+    ).rejects.toBeInstanceOf(ArgumentError);
   });
 });

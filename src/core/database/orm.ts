@@ -155,13 +155,19 @@ export interface OrderFieldBy {
  * ORDER BY text for a sort chosen outside the code: the column must be one of the table's
  * columns and the direction ASC or DESC, so the choice can never change the statement.
  */
-export async function orderByClause(table: string, order: OrderFieldBy | { field: string; orderType: string }): Promise<string> {
+export async function orderByClause(
+  table: string,
+  order: OrderFieldBy | { field: string; orderType: string },
+): Promise<string> {
   await LibDb.instance.init();
   const cols = await _tableCols(LibDb.instance.db, table);
   const field = order.field.trim();
   if (!cols.has(field)) throw new ArgumentError(`Kolom urutan tidak dikenal: ${JSON.stringify(order.field)}`);
-  const dir = String(order.orderType).toLowerCase().replace(/^ordertype\./, '');
-  if (dir !== 'asc' && dir !== 'desc') throw new ArgumentError(`Arah urutan tidak dikenal: ${JSON.stringify(order.orderType)}`);
+  const dir = String(order.orderType)
+    .toLowerCase()
+    .replace(/^ordertype\./, '');
+  if (dir !== 'asc' && dir !== 'desc')
+    throw new ArgumentError(`Arah urutan tidak dikenal: ${JSON.stringify(order.orderType)}`);
   return `"${field}" ${dir.toUpperCase()}`;
 }
 
@@ -198,16 +204,36 @@ export class EntityQuery<T> {
   private field(name: string): FieldRef<T> {
     return new FieldRef(this, name);
   }
-  get id() { return this.field('id'); }
-  get nama() { return this.field('nama'); }
-  get status() { return this.field('status'); }
-  get toko_id() { return this.field('toko_id'); }
-  get role() { return this.field('role'); }
-  get email() { return this.field('email'); }
-  get username() { return this.field('username'); }
-  get barang_id() { return this.field('barang_id'); }
-  get transaksi_id() { return this.field('transaksi_id'); }
-  get kategori_id() { return this.field('kategori_id'); }
+  get id() {
+    return this.field('id');
+  }
+  get nama() {
+    return this.field('nama');
+  }
+  get status() {
+    return this.field('status');
+  }
+  get toko_id() {
+    return this.field('toko_id');
+  }
+  get role() {
+    return this.field('role');
+  }
+  get email() {
+    return this.field('email');
+  }
+  get username() {
+    return this.field('username');
+  }
+  get barang_id() {
+    return this.field('barang_id');
+  }
+  get transaksi_id() {
+    return this.field('transaksi_id');
+  }
+  get kategori_id() {
+    return this.field('kategori_id');
+  }
 
   orderBy(order: unknown): this {
     if (typeof order === 'string') this.orderText = order + ' ' + 'ASC';
@@ -277,7 +303,12 @@ export class EntityQuery<T> {
       "WHEN TRIM(COALESCE(nama,'')) <> '' THEN 'n:' || LOWER(TRIM(nama)) " +
       "WHEN TRIM(COALESCE(data_id,'')) <> '' THEN 'd:' || TRIM(data_id) ELSE 'i:' || id END";
     const rows = await LibDb.instance.db.rawQuery(
-      'SELECT COUNT(*) AS c FROM (SELECT ' + key + ' AS k FROM ' + this.table + (where ? ' WHERE ' + where : '') + ' GROUP BY k)',
+      'SELECT COUNT(*) AS c FROM (SELECT ' +
+        key +
+        ' AS k FROM ' +
+        this.table +
+        (where ? ' WHERE ' + where : '') +
+        ' GROUP BY k)',
       this.argList,
     );
     return asInt(rows[0]?.c) ?? 0;

@@ -23,10 +23,21 @@ describe('statement texts', () => {
   it.each<[string, (db: Database) => Promise<unknown>, string]>([
     [
       'query with columns, where, order and limit',
-      (db) => db.query('barang', { columns: ['id', 'nama'], where: 'toko_id = ?', whereArgs: [1], orderBy: 'nama ASC', limit: 10 }),
+      (db) =>
+        db.query('barang', {
+          columns: ['id', 'nama'],
+          where: 'toko_id = ?',
+          whereArgs: [1],
+          orderBy: 'nama ASC',
+          limit: 10,
+        }),
       'SELECT "id", "nama" FROM "barang" WHERE toko_id = ? ORDER BY nama ASC LIMIT 10',
     ],
-    ['query with an offset only', (db) => db.query('barang', { offset: 20 }), 'SELECT * FROM "barang" LIMIT -1 OFFSET 20'],
+    [
+      'query with an offset only',
+      (db) => db.query('barang', { offset: 20 }),
+      'SELECT * FROM "barang" LIMIT -1 OFFSET 20',
+    ],
     ['query with a limit only', (db) => db.query('barang', { limit: 5 }), 'SELECT * FROM "barang" LIMIT 5'],
     [
       'query with empty where, order and columns',
@@ -38,7 +49,11 @@ describe('statement texts', () => {
       (db) => db.query('barang', { columns: ['COUNT(*) AS c', 't.nama', 'nama'] }),
       'SELECT COUNT(*) AS c, t.nama, "nama" FROM "barang"',
     ],
-    ['insert of an empty map', (db) => db.insert('barang', {}), 'INSERT INTO "barang" DEFAULT VALUES RETURNING rowid AS __rowid'],
+    [
+      'insert of an empty map',
+      (db) => db.insert('barang', {}),
+      'INSERT INTO "barang" DEFAULT VALUES RETURNING rowid AS __rowid',
+    ],
     [
       'insert with a conflict algorithm',
       (db) => db.insert('barang', { nama: 'a', stok: 1 }, { conflictAlgorithm: ConflictAlgorithm.replace }),
@@ -46,7 +61,12 @@ describe('statement texts', () => {
     ],
     [
       'update with where',
-      (db) => db.update('barang', { nama: 'b', stok: 2 }, { where: 'id = ?', whereArgs: [3], conflictAlgorithm: ConflictAlgorithm.ignore }),
+      (db) =>
+        db.update(
+          'barang',
+          { nama: 'b', stok: 2 },
+          { where: 'id = ?', whereArgs: [3], conflictAlgorithm: ConflictAlgorithm.ignore },
+        ),
       'UPDATE OR IGNORE "barang" SET "nama" = ?, "stok" = ? WHERE id = ?',
     ],
     ['delete without where', (db) => db.delete('barang'), 'DELETE FROM "barang"'],
@@ -59,7 +79,11 @@ describe('statement texts', () => {
   it('binds values in map order then the where arguments, booleans and dates normalised', async () => {
     const { sent, db } = recorder();
     const when = new Date(1_700_000_000_123.9);
-    await db.update('barang', { aktif: true, waktu: when, n: null }, { where: 'id = ? AND x = ?', whereArgs: [5, false] });
+    await db.update(
+      'barang',
+      { aktif: true, waktu: when, n: null },
+      { where: 'id = ? AND x = ?', whereArgs: [5, false] },
+    );
     expect(sent[0].args).toEqual([1, 1_700_000_000_123, null, 5, 0]);
     await db.rawQuery('SELECT ?, ?, ?', [false, 2n ** 70n, [1, 2]]);
     expect(sent[1].args).toEqual([0, 9223372036854775807n, Uint8Array.from([1, 2])]);
@@ -81,15 +105,23 @@ describe('against the database', () => {
   const db = () => LibDb.instance.db;
   beforeAll(async () => {
     t = await openTempDatabase();
-    await db().execute('CREATE TABLE k (id INTEGER PRIMARY KEY AUTOINCREMENT, kode TEXT UNIQUE, n INTEGER, f INTEGER)');
+    await db().execute(
+      'CREATE TABLE k (id INTEGER PRIMARY KEY AUTOINCREMENT, kode TEXT UNIQUE, n INTEGER, f INTEGER)',
+    );
   });
   afterAll(() => t.dispose());
 
   it('answers row ids for plain, replace and ignore inserts', async () => {
     const first = await db().insert('k', { kode: 'A', n: 1 });
     expect(first).toBeGreaterThan(0);
-    expect(await db().insert('k', { kode: 'A', n: 2 }, { conflictAlgorithm: ConflictAlgorithm.ignore })).toBe(0);
-    const replaced = await db().insert('k', { kode: 'A', n: 3 }, { conflictAlgorithm: ConflictAlgorithm.replace });
+    expect(await db().insert('k', { kode: 'A', n: 2 }, { conflictAlgorithm: ConflictAlgorithm.ignore })).toBe(
+      0,
+    );
+    const replaced = await db().insert(
+      'k',
+      { kode: 'A', n: 3 },
+      { conflictAlgorithm: ConflictAlgorithm.replace },
+    );
     expect(replaced).toBeGreaterThan(first);
     expect(await db().query('k', { columns: ['kode', 'n'] })).toEqual([{ kode: 'A', n: 3 }]);
     expect(await db().update('k', { f: true }, { where: 'kode = ?', whereArgs: ['A'] })).toBe(1);
@@ -136,7 +168,9 @@ describe('value storage', () => {
     const batch = db.batch();
     batch.insert('v', { t: 1_700_000_000_000, r: 0.25, n: 3 });
     await batch.commit();
-    expect(await db.rawQuery('SELECT t, typeof(t) AS tt, r, typeof(r) AS tr, typeof(n) AS tn FROM v')).toEqual([
+    expect(
+      await db.rawQuery('SELECT t, typeof(t) AS tt, r, typeof(r) AS tr, typeof(n) AS tn FROM v'),
+    ).toEqual([
       { t: '2', tt: 'text', r: 2, tr: 'real', tn: 'real' },
       { t: '1700000000000', tt: 'text', r: 0.25, tr: 'real', tn: 'integer' },
     ]);

@@ -62,7 +62,8 @@ export function _normalizeArg(value: unknown): unknown {
   if (typeof value === 'number' || typeof value === 'string') return value;
   if (value instanceof Uint8Array) return value;
   if (typeof value === 'bigint') return value > INT64_MAX ? INT64_MAX : value < INT64_MIN ? INT64_MIN : value;
-  if (Array.isArray(value) && value.every((v) => Number.isInteger(v))) return Uint8Array.from(value as number[]);
+  if (Array.isArray(value) && value.every((v) => Number.isInteger(v)))
+    return Uint8Array.from(value as number[]);
   return String(value);
 }
 
@@ -141,9 +142,17 @@ export class DatabaseExecutor {
     return rows.map((r) => ({ ...r }));
   }
 
-  async insert(table: string, values: RowMap, options: { conflictAlgorithm?: ConflictAlgorithm | null } = {}) {
+  async insert(
+    table: string,
+    values: RowMap,
+    options: { conflictAlgorithm?: ConflictAlgorithm | null } = {},
+  ) {
     const sql = buildInsertSql(table, values, options.conflictAlgorithm);
-    const rows = await this.engine.customWriteReturning(sql, _vars(Object.values(values)), this._tables(table));
+    const rows = await this.engine.customWriteReturning(
+      sql,
+      _vars(Object.values(values)),
+      this._tables(table),
+    );
     if (rows.length === 0) return 0;
     const id = rows[0].__rowid;
     if (typeof id === 'number' && Number.isInteger(id)) return id;
@@ -200,7 +209,11 @@ export class Batch {
   constructor(private readonly executor: DatabaseExecutor) {}
 
   /** Queues an insert; the values are copied now, so later changes to the map do not reach it. */
-  insert(table: string, values: RowMap, options: { conflictAlgorithm?: ConflictAlgorithm | null } = {}): void {
+  insert(
+    table: string,
+    values: RowMap,
+    options: { conflictAlgorithm?: ConflictAlgorithm | null } = {},
+  ): void {
     const sql = buildInsertSql(table, values, options.conflictAlgorithm, false);
     this.queue.push([sql, _vars(Object.values(values))]);
   }

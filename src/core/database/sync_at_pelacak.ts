@@ -27,7 +27,9 @@ export async function pasangPemicuSyncAt(engine: StatementEngine): Promise<void>
         'CREATE TRIGGER ' + table + '_sync_at_lokal',
         'AFTER UPDATE ON ' + table,
         'FOR EACH ROW',
-        'WHEN (' + watched.map((c) => 'OLD.' + c + ' IS NOT NEW.' + c).join(' OR ') + ') AND OLD.sync_at IS NEW.sync_at',
+        'WHEN (' +
+          watched.map((c) => 'OLD.' + c + ' IS NOT NEW.' + c).join(' OR ') +
+          ') AND OLD.sync_at IS NEW.sync_at',
         'BEGIN',
         '  UPDATE ' + table + ' SET sync_at = NULL WHERE id = NEW.id;',
         'END',
@@ -36,12 +38,16 @@ export async function pasangPemicuSyncAt(engine: StatementEngine): Promise<void>
   }
 }
 
-export async function migrasiPelacakSyncAt(engine: StatementEngine, now: () => number = Date.now): Promise<void> {
+export async function migrasiPelacakSyncAt(
+  engine: StatementEngine,
+  now: () => number = Date.now,
+): Promise<void> {
   const db = new Database(engine);
   const done = await db.rawQuery('SELECT value FROM sync_meta WHERE key = ? LIMIT 1', [PENANDA_PELACAK]);
   if (done.length > 0) return;
   for (const table of TABEL_TERLACAK) {
-    if ((await kolom(db, table)).includes('sync_at')) await db.rawUpdate('UPDATE ' + table + ' SET sync_at = NULL');
+    if ((await kolom(db, table)).includes('sync_at'))
+      await db.rawUpdate('UPDATE ' + table + ' SET sync_at = NULL');
   }
   await db.insert('sync_meta', { key: PENANDA_PELACAK, value: '1', updated_at: now() });
 }
@@ -50,7 +56,11 @@ type Runner = (sql: string, args: unknown[]) => Promise<number>;
 const terlacak = (table: string) => (TABEL_TERLACAK as readonly string[]).includes(table);
 
 /** Stamps rows the server has taken. */
-export async function tandaiSyncAtTerkonfirmasi(run: Runner, table: string, ids: readonly number[]): Promise<void> {
+export async function tandaiSyncAtTerkonfirmasi(
+  run: Runner,
+  table: string,
+  ids: readonly number[],
+): Promise<void> {
   if (!terlacak(table)) return;
   const now = Date.now();
   for (const id of ids) await run('UPDATE ' + table + ' SET sync_at = ? WHERE id = ?', [now, id]);
@@ -66,7 +76,14 @@ export async function tandaiSyncAtJikaMasih(
   if (!terlacak(table)) return 0;
   const now = Date.now();
   if (updatedAt === null || updatedAt === undefined) {
-    return run('UPDATE ' + table + ' SET sync_at = ? WHERE id = ? AND sync_at IS NULL AND updated_at IS NULL', [now, id]);
+    return run(
+      'UPDATE ' + table + ' SET sync_at = ? WHERE id = ? AND sync_at IS NULL AND updated_at IS NULL',
+      [now, id],
+    );
   }
-  return run('UPDATE ' + table + ' SET sync_at = ? WHERE id = ? AND sync_at IS NULL AND updated_at = ?', [now, id, updatedAt]);
+  return run('UPDATE ' + table + ' SET sync_at = ? WHERE id = ? AND sync_at IS NULL AND updated_at = ?', [
+    now,
+    id,
+    updatedAt,
+  ]);
 }

@@ -3,7 +3,12 @@ import { LibDb } from './lib_db';
 import { LocalDb } from './local_db';
 import { Database } from './sql_compat';
 import { SyncQueueStore } from './sync_queue_store';
-import { migrasiPelacakSyncAt, pasangPemicuSyncAt, tandaiSyncAtJikaMasih, tandaiSyncAtTerkonfirmasi } from './sync_at_pelacak';
+import {
+  migrasiPelacakSyncAt,
+  pasangPemicuSyncAt,
+  tandaiSyncAtJikaMasih,
+  tandaiSyncAtTerkonfirmasi,
+} from './sync_at_pelacak';
 import { openTempDatabase, type TempDatabase } from '../testing/temp_database';
 
 let t: TempDatabase;
@@ -15,24 +20,44 @@ describe('outbox set-up', () => {
   it('adds the outbox columns to the typed layout and closes older duplicates of one record', async () => {
     t = await openTempDatabase();
     expect(await cols('sync_queue')).toEqual([
-      'id', 'entity_type', 'data_id', 'action', 'payload_json', 'status', 'retry_count', 'last_error', 'created_at', 'updated_at',
-      'table_name', 'record_uuid', 'device_id', 'toko_id', 'next_retry_at',
+      'id',
+      'entity_type',
+      'data_id',
+      'action',
+      'payload_json',
+      'status',
+      'retry_count',
+      'last_error',
+      'created_at',
+      'updated_at',
+      'table_name',
+      'record_uuid',
+      'device_id',
+      'toko_id',
+      'next_retry_at',
     ]);
-    const ins = (v: Record<string, unknown>) => db().insert('sync_queue', { entity_type: 'transaksi', action: 'upsert', ...v });
+    const ins = (v: Record<string, unknown>) =>
+      db().insert('sync_queue', { entity_type: 'transaksi', action: 'upsert', ...v });
     await ins({ data_id: 'u1', status: 'pending' });
     await ins({ data_id: 'u1', status: 'FAILED' });
     await ins({ data_id: 'u2', status: 'PENDING' });
     await ins({ data_id: 'u1', status: 'DONE' });
     await SyncQueueStore.instance._createSchema(new Database(LocalDb.instance));
-    const rows = await db().rawQuery('SELECT id, status, table_name, record_uuid FROM sync_queue ORDER BY id');
+    const rows = await db().rawQuery(
+      'SELECT id, status, table_name, record_uuid FROM sync_queue ORDER BY id',
+    );
     expect(rows.map((r) => [r.status, r.table_name, r.record_uuid])).toEqual([
       ['DONE', 'transaksi', 'u1'],
       ['FAILED', 'transaksi', 'u1'],
       ['PENDING', 'transaksi', 'u2'],
       ['DONE', 'transaksi', 'u1'],
     ]);
-    const idx = (await db().rawQuery("SELECT name FROM sqlite_master WHERE type='index' AND tbl_name='sync_queue'")).map((r) => r.name);
-    expect(idx).toEqual(expect.arrayContaining(['idx_sq_status', 'idx_sq_uuid', 'idx_sq_data_id', 'idx_sq_toko_id']));
+    const idx = (
+      await db().rawQuery("SELECT name FROM sqlite_master WHERE type='index' AND tbl_name='sync_queue'")
+    ).map((r) => r.name);
+    expect(idx).toEqual(
+      expect.arrayContaining(['idx_sq_status', 'idx_sq_uuid', 'idx_sq_data_id', 'idx_sq_toko_id']),
+    );
   });
 });
 
@@ -50,9 +75,15 @@ describe('unsent-row tracking', () => {
   it('watches columns from and to NULL, and installs no trigger on untracked tables', async () => {
     t = await openTempDatabase();
     await pasangPemicuSyncAt(LocalDb.instance);
-    const triggers = (await db().rawQuery("SELECT name FROM sqlite_master WHERE type='trigger' ORDER BY name")).map((r) => r.name);
+    const triggers = (
+      await db().rawQuery("SELECT name FROM sqlite_master WHERE type='trigger' ORDER BY name")
+    ).map((r) => r.name);
     expect(triggers).toEqual([
-      'barang_sync_at_lokal', 'kategori_sync_at_lokal', 'pelanggan_sync_at_lokal', 'sub_kategori_sync_at_lokal', 'supplier_sync_at_lokal',
+      'barang_sync_at_lokal',
+      'kategori_sync_at_lokal',
+      'pelanggan_sync_at_lokal',
+      'sub_kategori_sync_at_lokal',
+      'supplier_sync_at_lokal',
     ]);
     await db().insert('pelanggan', { toko_id: 1, nama: 'Ani', sync_at: 9 });
     await db().rawUpdate('UPDATE pelanggan SET email = ?', ['ani@contoh.id']);

@@ -22,8 +22,10 @@ const KOLOM_OUTBOX: ReadonlyArray<readonly [string, string]> = [
   ['next_retry_at', 'TEXT'],
 ];
 
-const ENTITY_KEY = "CASE WHEN table_name IS NOT NULL AND table_name <> '' THEN table_name ELSE entity_type END";
-const RECORD_KEY = "CASE WHEN record_uuid IS NOT NULL AND record_uuid <> '' THEN record_uuid ELSE data_id END";
+const ENTITY_KEY =
+  "CASE WHEN table_name IS NOT NULL AND table_name <> '' THEN table_name ELSE entity_type END";
+const RECORD_KEY =
+  "CASE WHEN record_uuid IS NOT NULL AND record_uuid <> '' THEN record_uuid ELSE data_id END";
 
 /** Current UTC time as the store writes it. */
 export function nowUtcText(now: Date = new Date()): string {

@@ -1,0 +1,430 @@
+import { lstat, open } from 'node:fs/promises';
+import path from 'node:path';
+import { SinkronSetelahCommit } from '../../services/sinkron_setelah_commit';
+import { isJenisBarang } from '../../utils/jenis_barang';
+import { folderGambarBarang } from '../../utils/utils';
+import { LibDb } from '../lib_db';
+import { Barang } from '../models/barang';
+import { Barang_log } from '../models/katalog_stok';
+import { OrderType, type EntityQuery } from '../orm';
+
+// The product records (`barang`): lists with their counts, lookups, saves, deactivation, the
+// duplicate collapse and the product image as the sync upload carries it.
+
+export enum BarangServiceFieldOrder {
+  nama = 'nama',
+  kode = 'kode',
+  harga_jual = 'harga_jual',
+  stok = 'stok',
+}
+
+export function fieldOrderText(order: BarangServiceFieldOrder): string {
+  return 'BarangServiceFieldOrder.' + order;
+}
+
+export interface SaringanBarangList {
+  search?: string;
+  kategoriId?: number | null;
+  idFilter?: ReadonlySet<number> | null;
+  stok?: number | null;
+  status?: number | null;
+  hanyaJenis?: string | null;
+  sembunyikanJenis?: readonly string[];
+}
+
+export interface GetAllOptions extends SaringanBarangList {
+  fieldOrder?: BarangServiceFieldOrder | null;
+  page?: number;
+  pageSize?: number;
+}
+
+/** The values of a product as the create and edit forms save them. */
+export interface BarangInput {
+  kategoriId: number | null;
+  nama: string;
+  kode: string | null;
+  hargaDasar: number;
+  hargaJual: number;
+  stok: number;
+  showTransaksi: boolean;
+  useStok: boolean;
+  jenis: string;
+  barangGratis: boolean;
+}
+
+export interface BarangServiceOptions {
+  now?: () => Date;
+}
+
+/** What an absent id counts as in a tie: it loses to every stored product. */
+const ID_TANPA_NILAI = 2 ** 30;
+
+function roundHalfAway(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+function trimLower(v: string | null | undefined): string {
+  return (v ?? '').trim().toLowerCase();
+}
+
+/** The duplicate key of a product; `pakaiDataId` only for the list collapse. */
+export function kunciDuplikat(b: Barang, pakaiDataId: boolean): string {
+  const kode = trimLower(b.kode);
+  if (kode) return 'k:' + kode;
+  const nama = trimLower(b.nama);
+  if (nama) return 'n:' + nama;
+  const dataId = pakaiDataId ? (b.data_id ?? '').trim() : '';
+  if (dataId) return 'd:' + dataId;
+  return 'i:' + b.id;
+}
+
+/** Which of two same-key products stays: more stock, then a category, a cost, an image. */
+export function skorSimpan(b: Barang, hitungGambar: boolean): number {
+  let skor = roundHalfAway((b.stok ?? 0) * 1000);
+  if ((b.kategori_id ?? 0) > 0) skor += 100;
+  if ((b.harga_dasar ?? 0) > 0) skor += 10;
+  if (hitungGambar && (b.image ?? '').trim() !== '') skor += 1;
+  return skor;
+}
+
+/** One product per duplicate key, in input order; ties keep the lower id. */
+export function _dedupeBarangList(list: readonly Barang[]): Barang[] {
+  if (list.length <= 1) return [...list];
+  const terbaik = new Map<string, { barang: Barang; skor: number }>();
+  for (const b of list) {
+    const key = kunciDuplikat(b, true);
+    const skor = skorSimpan(b, true);
+    const kini = terbaik.get(key);
+    if (
+      !kini ||
+      skor > kini.skor ||
+      (skor === kini.skor && (b.id ?? ID_TANPA_NILAI) < (kini.barang.id ?? ID_TANPA_NILAI))
+    ) {
+      terbaik.set(key, { barang: b, skor });
+    }
+  }
+  const disimpan = new Set([...terbaik.values()].map((v) => v.barang));
+  return list.filter((b) => disimpan.has(b));
+}
+
+// ---- the product image of the sync upload ----
+
+const AWALAN_APA_ADANYA = ['b64:', 'http://', 'https://', 'data:image'];
+const EKSTENSI_GAMBAR = new Set(['.jpg', '.jpeg', '.png', '.webp', '.gif']);
+/** Product pictures are compressed when stored; anything larger is not a product picture. */
+export const UKURAN_GAMBAR_MAKS = 5 * 1024 * 1024;
+
+/** A single file name: no folder part, no way up, nothing hidden. */
+function namaBerkasPolos(nama: string): boolean {
+  if (nama === '' || nama.startsWith('.') || /[/\\:\0]/.test(nama)) return false;
+  return path.basename(nama) === nama;
+}
+
+function tandaGambar(b: Uint8Array): boolean {
+  const ascii = (from: number, to: number) => String.fromCharCode(...b.subarray(from, to));
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return true;
+  if (b.length >= 8 && b[0] === 0x89 && ascii(1, 4) === 'PNG' && b[4] === 0x0d && b[5] === 0x0a) return true;
+  if (b.length >= 6 && (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a')) return true;
+  return b.length >= 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP';
+}
+
+/**
+ * The stored image as the upload carries it. A reference that is already text (Base64, a web
+ * address, a data URI) passes as it is; otherwise it must name a picture file directly inside
+ * the product-image folder. Paths, links and files that are not pictures of a sane size are
+ * never read: a tampered row must not make the upload carry an arbitrary local file.
+ */
+export async function resolveImageForSync(ref: string | null | undefined): Promise<string> {
+  try {
+    const t = (ref ?? '').trim();
+    if (t === '') return '';
+    if (AWALAN_APA_ADANYA.some((p) => t.startsWith(p))) return t;
+    if (!namaBerkasPolos(t) || !EKSTENSI_GAMBAR.has(path.extname(t).toLowerCase())) return '';
+    const file = path.join(await folderGambarBarang(), t);
+    const info = await lstat(file);
+    if (!info.isFile() || info.size === 0 || info.size > UKURAN_GAMBAR_MAKS) return '';
+    const handle = await open(file, 'r');
+    try {
+      const bytes = await handle.readFile();
+      if (bytes.length === 0 || bytes.length > UKURAN_GAMBAR_MAKS || !tandaGambar(bytes)) return '';
+      return 'b64:' + bytes.toString('base64');
+    } finally {
+      await handle.close();
+    }
+  } catch {
+    return '';
+  }
+}
+
+// ---- the service ----
+
+export class BarangService {
+  readonly table = 'barang';
+  private readonly now: () => Date;
+
+  constructor(options: BarangServiceOptions = {}) {
+    this.now = options.now ?? (() => new Date());
+  }
+
+  private query(): EntityQuery<Barang> {
+    return new Barang().select();
+  }
+
+  /** Conditions 1 to 7 of the product list, shared by the list and its count. */
+  private saring(q: EntityQuery<Barang>, tokoId: number, s: SaringanBarangList): EntityQuery<Barang> {
+    if (s.kategoriId !== null && s.kategoriId !== undefined) q.where('kategori_id = ?', [s.kategoriId]);
+    if (s.stok !== null && s.stok !== undefined) this.saringStok(q, s.stok);
+    if (s.idFilter && s.idFilter.size > 0) {
+      // ids are joined as text, so only whole numbers may pass
+      const ids = [...s.idFilter].filter((id) => Number.isSafeInteger(id));
+      q.where(ids.length > 0 ? `id IN (${ids.join(',')})` : '0');
+    }
+    const pola = '%' + (s.search ?? '') + '%';
+    q.where('(nama LIKE ? OR kode LIKE ?)', [pola, pola]);
+    q.where('toko_id = ?', [tokoId]);
+    const status = s.status ?? 1;
+    if (status >= 0) q.where('status = ?', [status]);
+    this._saringJenis(q, s.hanyaJenis ?? null, s.sembunyikanJenis ?? []);
+    return q;
+  }
+
+  private saringStok(q: EntityQuery<Barang>, stok: number): void {
+    // a bound other than 0 lists the products running low, 0 those sold out
+    if (stok !== 0) q.where('stok <= ? AND stok != 0', [stok]);
+    else q.where('stok <= 0');
+  }
+
+  private _saringJenis(q: EntityQuery<Barang>, hanya: string | null, sembunyikan: readonly string[]): void {
+    if (isJenisBarang(hanya)) q.where('jenis = ?', [hanya]);
+    const tersembunyi = [...new Set(sembunyikan.filter(isJenisBarang))];
+    if (tersembunyi.length > 0) {
+      q.where(`(jenis IS NULL OR jenis NOT IN (${tersembunyi.map(() => '?').join(', ')}))`, tersembunyi);
+    }
+  }
+
+  async getAll(tokoId: number, options: GetAllOptions = {}): Promise<Barang[]> {
+    const q = this.saring(this.query(), tokoId, options);
+    if (options.fieldOrder) q.orderBy(options.fieldOrder);
+    else q.orderBy(['created_at DESC', 'id DESC']);
+    const pageSize = options.pageSize ?? 0;
+    if (pageSize > 0) q.page(Math.max(1, options.page ?? 1), pageSize);
+    return _dedupeBarangList(await q.toList());
+  }
+
+  /** The number of distinct products (by duplicate key) under the list's filters. */
+  countAll(
+    tokoId: number,
+    search = '',
+    kategoriId: number | null = null,
+    idFilter: ReadonlySet<number> | null = null,
+    options: Omit<SaringanBarangList, 'search' | 'kategoriId' | 'idFilter'> = {},
+  ): Promise<number> {
+    return this.saring(this.query(), tokoId, { ...options, search, kategoriId, idFilter }).toCountDistinct();
+  }
+
+  getTotal(tokoId: number, { stok }: { stok?: number | null } = {}): Promise<number> {
+    const q = this.query().where('toko_id = ?', [tokoId]).where('status = 1');
+    if (stok !== null && stok !== undefined) this.saringStok(q, stok);
+    return q.toCount();
+  }
+
+  getSingle(id: number): Promise<Barang | null> {
+    return this.query().where('id = ?', [id]).where('status = 1').toSingle();
+  }
+
+  private getAnyStatus(id: number): Promise<Barang | null> {
+    return this.query().where('id = ?', [id]).toSingle();
+  }
+
+  async findByKodeInToko(
+    kode: string | null | undefined,
+    tokoId: number,
+    { excludeId = null }: { excludeId?: number | null } = {},
+  ): Promise<Barang | null> {
+    const k = (kode ?? '').trim();
+    if (k === '' || tokoId <= 0) return null;
+    const list = await this.query()
+      .where('toko_id = ?', [tokoId])
+      .where('status = 1')
+      .where('LOWER(kode) = ?', [k.toLowerCase()])
+      .orderBy(['id ASC'])
+      .toList();
+    return list.find((b) => excludeId === null || b.id !== excludeId) ?? null;
+  }
+
+  async getAllforSisaBarang(order: OrderType | null, search: string, tokoId: number): Promise<Barang[]> {
+    try {
+      await this.softDeleteDuplicates(tokoId);
+    } catch {}
+    const pola = '%' + search + '%';
+    const list = await this.query()
+      .where('toko_id = ?', [tokoId])
+      .where('status = 1')
+      .where('(nama LIKE ? OR kode LIKE ?)', [pola, pola])
+      .orderBy([order === OrderType.desc ? 'nama DESC' : 'nama ASC'])
+      .toList();
+    return _dedupeBarangList(list);
+  }
+
+  /**
+   * Deactivates all but one product per duplicate key (code, else name, else id); a later
+   * product wins only with a strictly higher score, so on a tie the lower id stays.
+   */
+  async softDeleteDuplicates(tokoId: number): Promise<number> {
+    if (tokoId <= 0) return 0;
+    const list = await this.query()
+      .where('toko_id = ?', [tokoId])
+      .where('status = 1')
+      .orderBy(['id ASC'])
+      .toList();
+    if (list.length < 2) return 0;
+    const terbaik = new Map<string, { barang: Barang; skor: number }>();
+    const kalah: Barang[] = [];
+    for (const b of list) {
+      const key = kunciDuplikat(b, false);
+      const skor = skorSimpan(b, false);
+      const kini = terbaik.get(key);
+      if (!kini) terbaik.set(key, { barang: b, skor });
+      else if (skor > kini.skor) {
+        kalah.push(kini.barang);
+        terbaik.set(key, { barang: b, skor });
+      } else kalah.push(b);
+    }
+    let jumlah = 0;
+    for (const b of kalah) {
+      b.status = false;
+      b.updated_at = this.now();
+      try {
+        await b.save();
+        jumlah++;
+      } catch {}
+    }
+    return jumlah;
+  }
+
+  async insert(tokoId: number, data: BarangInput, createdBy: number | null): Promise<number | null> {
+    const stokAwal = data.stok ?? 0;
+    const barang = new Barang({
+      tokoId,
+      kategoriId: data.kategoriId,
+      nama: data.nama,
+      kode: data.kode,
+      hargaDasar: data.hargaDasar,
+      hargaJual: data.hargaJual,
+      stok: stokAwal,
+      showTransaksi: data.showTransaksi,
+      useStok: data.useStok,
+      jenis: data.jenis,
+      barangGratis: data.barangGratis,
+      createdBy,
+      createdAt: this.now(),
+      image: '',
+      status: true,
+    });
+    const id = await barang.save();
+    if (!id) return null;
+    if (stokAwal > 0) {
+      await new Barang_log({
+        toko_id: tokoId,
+        barang_id: id,
+        jenis: 'masuk',
+        qty: stokAwal,
+        stok_sebelum: 0,
+        stok_sesudah: stokAwal,
+        keterangan: 'Stok awal produk baru',
+        status: true,
+        created_by: createdBy,
+        created_at: this.now(),
+      }).save();
+    }
+    return id;
+  }
+
+  /**
+   * Saves an edit and makes the product live again. A changed stock writes a log row and asks
+   * for a sync; it touches no batch.
+   */
+  async update(id: number, data: BarangInput, tokoId: number, userId: number | null): Promise<void> {
+    const barang = await this.getAnyStatus(id);
+    if (!barang) return;
+    const stokLama = barang.stok ?? 0;
+    const now = this.now();
+    barang.nama = data.nama;
+    barang.kategori_id = data.kategoriId;
+    barang.kode = data.kode;
+    barang.stok = data.stok;
+    barang.harga_dasar = data.hargaDasar;
+    barang.harga_jual = data.hargaJual;
+    barang.show_transaksi = data.showTransaksi;
+    barang.use_stok = data.useStok;
+    barang.jenis = data.jenis;
+    barang.barangGratis = data.barangGratis;
+    barang.updated_by = userId;
+    barang.updated_at = now;
+    barang.status = true;
+    await barang.save();
+    // the edited columns are also written by id directly, whatever the record layer left out
+    await LibDb.instance.db.update(
+      this.table,
+      {
+        kategori_id: data.kategoriId,
+        nama: data.nama,
+        kode: data.kode,
+        harga_dasar: data.hargaDasar,
+        harga_jual: data.hargaJual,
+        show_transaksi: data.showTransaksi ? 1 : 0,
+        use_stok: data.useStok ? 1 : 0,
+        barang_gratis: data.barangGratis ? 1 : 0,
+        jenis: data.jenis,
+        updated_by: userId,
+        updated_at: now.getTime(),
+        status: 1,
+        stok: data.stok,
+      },
+      { where: 'id = ?', whereArgs: [id] },
+    );
+    const selisih = data.stok - stokLama;
+    if (selisih === 0) return;
+    await new Barang_log({
+      toko_id: tokoId,
+      barang_id: id,
+      jenis: selisih > 0 ? 'masuk' : 'keluar',
+      qty: Math.abs(selisih),
+      stok_sebelum: stokLama,
+      stok_sesudah: data.stok,
+      keterangan: 'Penyesuaian stok (edit barang)',
+      status: true,
+      created_by: userId,
+      created_at: this.now(),
+    }).save();
+    await SinkronSetelahCommit.minta('stok-edit');
+  }
+
+  private async aturStatus(id: number, userId: number | null, status: boolean): Promise<void> {
+    const barang = await this.getAnyStatus(id);
+    if (!barang) return;
+    barang.updated_at = this.now();
+    barang.updated_by = userId;
+    barang.status = status;
+    await barang.save();
+  }
+
+  delete(id: number, userId: number | null): Promise<void> {
+    return this.aturStatus(id, userId, false);
+  }
+
+  aktifkan(id: number, userId: number | null): Promise<void> {
+    return this.aturStatus(id, userId, true);
+  }
+
+  async updateShowTransaksi(value: boolean, barang: Barang, userId?: number | null): Promise<void> {
+    barang.show_transaksi = value;
+    barang.updated_at = this.now();
+    if (userId !== null && userId !== undefined) barang.updated_by = userId;
+    await barang.save();
+  }
+
+  resolveImageForSync(ref: string | null | undefined): Promise<string> {
+    return resolveImageForSync(ref);
+  }
+}

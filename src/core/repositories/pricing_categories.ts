@@ -1,0 +1,252 @@
+import { and, asc, eq, inArray, isNull, or } from 'drizzle-orm';
+import { StateError } from '../database/errors';
+import { LocalDb } from '../database/local_db';
+import { ProdukCompanion, ProdukMetaCompanion, SubKategoriCompanion } from '../database/schema/all';
+import { ConflictAlgorithm } from '../database/sql_compat';
+import { newClientUuid } from '../utils/client_uuid';
+import { nowStamp, pricingNowMicros, type PricingRepository, type RowMap } from './pricing_repository';
+
+// Sub-categories of a category. A product's sub-category is held twice, in barang and in its
+// meta row; removing a sub-category clears both. Times of sub_kategori and barang are
+// milliseconds, those of produk_meta ISO text.
+
+const orm = () => LocalDb.instance.orm;
+const nowMs = () => Math.floor(pricingNowMicros() / 1000);
+const kunciNama = (nama: string | null | undefined) => (nama ?? '').trim().toLowerCase();
+
+/** Clears a removed sub-category from the products and their meta rows; failures are left behind. */
+async function kosongkanDariProduk(subIds: readonly number[], tokoId: number | null): Promise<void> {
+  const db = LocalDb.instance;
+  const p = db.produk;
+  const m = db.produkMeta;
+  try {
+    const where = inArray(p.subKategoriId, [...subIds]);
+    await db.updateCompanion(
+      p,
+      new ProdukCompanion({ subKategoriId: null, updatedAt: nowMs() }),
+      tokoId === null ? where : and(eq(p.tokoId, tokoId), where),
+    );
+  } catch {}
+  try {
+    const where = inArray(m.subKategoriId, [...subIds]);
+    await db.updateCompanion(
+      m,
+      new ProdukMetaCompanion({ subKategoriId: null, subKategoriNama: null, updatedAt: nowStamp() }),
+      tokoId === null ? where : and(eq(m.tokoId, tokoId), where),
+    );
+  } catch {}
+}
+
+export async function insertSubKategori(
+  repo: PricingRepository,
+  kategoriId: number,
+  nama: string,
+  tokoId: number,
+): Promise<number> {
+  const bersih = nama.trim().replace(/\s+/g, ' ');
+  if (bersih === '') throw new StateError('Nama sub-kategori wajib diisi');
+  const ada = await listSubKategori(repo, tokoId, { kategoriId });
+  if (ada.some((r) => kunciNama(r.nama as string | null) === bersih.toLowerCase())) {
+    throw new StateError(`Sub-kategori "${bersih}" sudah ada di kategori ini`);
+  }
+  const id = await repo._nextId(await repo._db, 'sub_kategori');
+  const now = nowMs();
+  await LocalDb.instance.insertCompanion(
+    LocalDb.instance.subKategori,
+    SubKategoriCompanion.insert({
+      id,
+      tokoId,
+      kategoriId,
+      nama: bersih,
+      dataId: newClientUuid(),
+      status: true,
+      createdAt: now,
+      updatedAt: now,
+      syncAt: now,
+    }),
+  );
+  return id;
+}
+
+/** Renames or moves a sub-category; a store id below 1 matches any store. */
+export async function updateSubKategori(
+  _repo: PricingRepository,
+  id: number,
+  kategoriId: number,
+  nama: string,
+  tokoId: number,
+): Promise<void> {
+  const t = LocalDb.instance.subKategori;
+  await LocalDb.instance.updateCompanion(
+    t,
+    new SubKategoriCompanion({ kategoriId, nama: nama.trim(), updatedAt: nowMs() }),
+    tokoId >= 1 ? and(eq(t.id, id), eq(t.tokoId, tokoId)) : eq(t.id, id),
+  );
+}
+
+export async function softDeleteSubKategori(_repo: PricingRepository, id: number): Promise<void> {
+  const t = LocalDb.instance.subKategori;
+  await LocalDb.instance.updateCompanion(
+    t,
+    new SubKategoriCompanion({ status: false, updatedAt: nowMs() }),
+    eq(t.id, id),
+  );
+  await kosongkanDariProduk([id], null);
+}
+
+/** Removes every sub-category of the category; returns how many were live. */
+export async function softDeleteSubKategoriByKategori(
+  _repo: PricingRepository,
+  kategoriId: number,
+  tokoId: number,
+): Promise<number> {
+  const t = LocalDb.instance.subKategori;
+  const milik = and(eq(t.tokoId, tokoId), eq(t.kategoriId, kategoriId));
+  // older layouts may hold NULL in status; such a row counts as live
+  const n = await LocalDb.instance.updateCompanion(
+    t,
+    new SubKategoriCompanion({ status: false, updatedAt: nowMs() }),
+    and(milik, or(eq(t.status, true), isNull(t.status))),
+  );
+  const ids = (await orm().select({ id: t.id }).from(t).where(milik)).map((r) => r.id);
+  if (ids.length > 0) await kosongkanDariProduk(ids, tokoId);
+  return n;
+}
+
+/** Merges live sub-categories with the same name in the same category into the oldest. */
+export async function dedupeSubKategori(_repo: PricingRepository, tokoId: number): Promise<number> {
+  const db = LocalDb.instance;
+  const t = db.subKategori;
+  const m = db.produkMeta;
+  const rows = await orm()
+    .select({ id: t.id, kategoriId: t.kategoriId, nama: t.nama })
+    .from(t)
+    .where(and(eq(t.tokoId, tokoId), eq(t.status, true)))
+    .orderBy(asc(t.id));
+  const keeper = new Map<string, number>();
+  let count = 0;
+  for (const r of rows) {
+    const nama = kunciNama(r.nama);
+    if (nama === '') continue;
+    const key = `${r.kategoriId ?? ''}|${nama}`;
+    const keep = keeper.get(key);
+    if (keep === undefined) {
+      keeper.set(key, r.id);
+      continue;
+    }
+    try {
+      await db.updateCompanion(
+        m,
+        new ProdukMetaCompanion({ subKategoriId: keep }),
+        eq(m.subKategoriId, r.id),
+      );
+    } catch {}
+    await db.updateCompanion(
+      t,
+      new SubKategoriCompanion({ status: false, updatedAt: nowMs() }),
+      eq(t.id, r.id),
+    );
+    count++;
+  }
+  return count;
+}
+
+/**
+ * Stores a downloaded sub-category under an id safe for the store and returns that id. The
+ * data id already stored under that id in this store is kept; the download writes its own
+ * identity afterwards.
+ */
+export async function saveSubKategoriLocal(
+  repo: PricingRepository,
+  id: number | null,
+  kategoriId: number,
+  nama: string,
+  tokoId: number,
+): Promise<number> {
+  const aman = await repo.idAmanUntukToko('sub_kategori', id, tokoId);
+  const db = await repo._db;
+  let dataId = '';
+  if (aman === id) {
+    try {
+      const rows = await db.rawQuery(
+        'SELECT data_id FROM sub_kategori WHERE id = ? AND toko_id = ? LIMIT 1',
+        [aman, tokoId],
+      );
+      const v = rows[0]?.data_id;
+      dataId = v === null || v === undefined ? '' : String(v).trim();
+      if (dataId === 'null' || dataId === '<nil>') dataId = '';
+    } catch {}
+  }
+  const now = nowMs();
+  const row: RowMap = { id: aman, toko_id: tokoId, kategori_id: kategoriId, nama };
+  if (dataId !== '') row.data_id = dataId;
+  Object.assign(row, { status: 1, created_at: now, updated_at: now, sync_at: now });
+  await db.insert('sub_kategori', row, { conflictAlgorithm: ConflictAlgorithm.replace });
+  return aman;
+}
+
+/** An id for a downloaded sub-category without a usable one: clock-derived, else highest plus 1. */
+export async function _nextSubKategoriId(repo: PricingRepository): Promise<number> {
+  const rows = await (await repo._db).rawQuery('SELECT MAX(id) AS m FROM sub_kategori');
+  const v = rows[0]?.m;
+  let max = 0;
+  if (typeof v === 'number' && Number.isInteger(v)) max = v;
+  else if (typeof v === 'bigint') max = Number(v);
+  else if (v !== null && v !== undefined && /^\s*[+-]?\d+\s*$/.test(String(v)))
+    max = Number.parseInt(String(v), 10);
+  const waktu = ((nowMs() % 1_000_000_000) + 1_000_000_000) % 1_000_000_000;
+  return max < waktu ? waktu : max + 1;
+}
+
+/** The store's live sub-categories by name (of one category when given and 1 or more). */
+export async function listSubKategori(
+  repo: PricingRepository,
+  tokoId: number,
+  options: { kategoriId?: number | null } = {},
+): Promise<RowMap[]> {
+  const t = LocalDb.instance.subKategori;
+  const where = [eq(t.tokoId, tokoId), eq(t.status, true)];
+  const k = options.kategoriId;
+  if (k !== null && k !== undefined && k >= 1) where.push(eq(t.kategoriId, k));
+  const rows = await orm()
+    .select()
+    .from(t)
+    .where(and(...where))
+    .orderBy(asc(t.nama));
+  return repo._rowMaps(rows);
+}
+
+/** Product id to sub-category id over every meta row; empty on any failure. */
+export async function mapSubKategoriProduk(_repo: PricingRepository): Promise<Map<number, number>> {
+  const out = new Map<number, number>();
+  try {
+    const m = LocalDb.instance.produkMeta;
+    const rows = await orm().select({ produkId: m.produkId, subKategoriId: m.subKategoriId }).from(m);
+    for (const r of rows) {
+      if (r.produkId === null || r.produkId === undefined) continue;
+      if (r.subKategoriId !== null && r.subKategoriId !== undefined && r.subKategoriId > 0) {
+        out.set(r.produkId, r.subKategoriId);
+      }
+    }
+  } catch {
+    return new Map();
+  }
+  return out;
+}
+
+/** Products whose meta row names the sub-category; empty on any failure. */
+export async function produkIdsBySubKategori(
+  _repo: PricingRepository,
+  subKategoriId: number,
+): Promise<Set<number>> {
+  try {
+    const m = LocalDb.instance.produkMeta;
+    const rows = await orm()
+      .select({ produkId: m.produkId })
+      .from(m)
+      .where(eq(m.subKategoriId, subKategoriId));
+    return new Set(rows.map((r) => r.produkId).filter((id): id is number => id !== null && id !== undefined));
+  } catch {
+    return new Set();
+  }
+}

@@ -1,0 +1,373 @@
+import { eq } from 'drizzle-orm';
+import { LocalDb } from '../database/local_db';
+import { ProdukMetaCompanion, ProdukTable } from '../database/schema/all';
+import { ConflictAlgorithm, type Database, type RowMap } from '../database/sql_compat';
+import { normalisasiJenisDiskon } from '../utils/jenis_diskon';
+import {
+  _asInt,
+  _asReal,
+  _dataIdOf,
+  _idBebasUntukToko,
+  nowStamp,
+  type PricingRepository,
+} from './pricing_repository';
+
+// Writers of the catalogue rows the sync pull downloads, already re-keyed to this device.
+// Every row is stamped as in step with the server (sync_at = the time of the write) and each
+// call is one batch: all lookups see the rows as they were before the call.
+
+type Peta = Record<string, unknown>;
+
+const isPeta = (v: unknown): v is Peta => typeof v === 'object' && v !== null && !Array.isArray(v);
+const REPLACE = { conflictAlgorithm: ConflictAlgorithm.replace };
+
+// ---- loose readers of downloaded values ----
+
+const INTEGRAL_TEXT = /^\s*([+-]?\d+)(?:\.0*)?\s*$/;
+
+/** A whole number; 15000.0 (as a number or as text) is 15000. Anything else is null. */
+export function bilanganBulat(v: unknown): number | null {
+  if (v === null || v === undefined || typeof v === 'boolean') return null;
+  if (typeof v === 'number') return Number.isInteger(v) ? v + 0 : null;
+  if (typeof v === 'bigint') return Number(v);
+  const m = INTEGRAL_TEXT.exec(String(v));
+  return m ? Number.parseInt(m[1], 10) + 0 : null;
+}
+
+/** A flag: null is true; false, 0 (also 0.0) and their texts are false; anything else true. */
+export function bendera(v: unknown): boolean {
+  if (v === null || v === undefined) return true;
+  if (typeof v === 'boolean') return v;
+  if (typeof v === 'number') return v !== 0;
+  const t = String(v).trim().toLowerCase();
+  return t !== 'false' && bilanganBulat(t) !== 0;
+}
+
+const real = (v: unknown, dflt: number) => _asReal(v) ?? dflt;
+const realNull = (v: unknown) => _asReal(v);
+const teks = (v: unknown) => (v === null || v === undefined ? null : String(v));
+const dataIdDari = (v: unknown) => (v === null || v === undefined ? '' : String(v).trim());
+
+/**
+ * Ids of one call. The ids are chosen before anything is written, so a new id must also keep
+ * clear of every id an earlier row of the call took, and a row may not claim an id that was
+ * handed out new to another row.
+ */
+class IdPanggilan {
+  private used = new Set<number>();
+  private fresh = new Set<number>();
+
+  constructor(
+    private readonly repo: PricingRepository,
+    private readonly db: Database,
+    private readonly table: string,
+  ) {}
+
+  async aman(id: number, tokoId: number): Promise<number> {
+    if (id > 0 && !this.fresh.has(id) && (await _idBebasUntukToko(this.db, this.table, id, tokoId))) {
+      this.used.add(id);
+      return id;
+    }
+    let c = await this.repo._nextTableId(this.table);
+    while (this.used.has(c) || !(await _idBebasUntukToko(this.db, this.table, c, tokoId))) c++;
+    this.used.add(c);
+    this.fresh.add(c);
+    return c;
+  }
+}
+
+async function idDariDataId(
+  db: Database,
+  table: string,
+  dataId: string,
+  tokoId: number,
+): Promise<number | null> {
+  if (dataId === '') return null;
+  try {
+    const rows = await db.rawQuery(`SELECT id FROM ${table} WHERE data_id = ? AND toko_id = ? LIMIT 1`, [
+      dataId,
+      tokoId,
+    ]);
+    return rows.length > 0 ? bilanganBulat(rows[0].id) : null;
+  } catch {
+    return null;
+  }
+}
+
+function copy(m: Peta): Peta {
+  return { ...m };
+}
+
+/** Downloaded units, each followed by its nested barcodes. */
+export async function upsertProdukSatuan(repo: PricingRepository, rows: readonly unknown[]): Promise<void> {
+  const db = await repo._db;
+  const batch = db.batch();
+  const now = nowStamp();
+  const unitIds = new IdPanggilan(repo, db, 'produk_satuan');
+  const barcodeIds = new IdPanggilan(repo, db, 'produk_barcode');
+  for (const el of rows) {
+    if (!isPeta(el)) continue;
+    const m = copy(el);
+    let id = bilanganBulat(m.id);
+    let dataId = dataIdDari(m.data_id);
+    const tokoId = bilanganBulat(m.toko_id) ?? 0;
+    if (tokoId < 1) continue;
+    id = (await idDariDataId(db, 'produk_satuan', dataId, tokoId)) ?? id;
+    if (id === null) continue;
+    const satuanId = await unitIds.aman(id, tokoId);
+    if (dataId === '') dataId = await _dataIdOf(db, 'produk_satuan', satuanId);
+    const row: RowMap = { id: satuanId };
+    if (dataId !== '') row.data_id = dataId;
+    Object.assign(row, {
+      toko_id: tokoId,
+      produk_id: bilanganBulat(m.produk_id) ?? 0,
+      nama: teks(m.nama) ?? 'pcs',
+      kode: teks(m.kode),
+      konversi: real(m.konversi, 1),
+      harga_dasar: bilanganBulat(m.harga_dasar) ?? 0,
+      harga_jual: bilanganBulat(m.harga_jual) ?? 0,
+      is_default: bendera(m.is_default) ? 1 : 0,
+      status: bendera(m.status) ? 1 : 0,
+      created_at: teks(m.created_at) ?? now,
+      updated_at: teks(m.updated_at) ?? now,
+      sync_at: now,
+    });
+    batch.insert('produk_satuan', row, REPLACE);
+
+    if (!Array.isArray(m.barcodes)) continue;
+    for (const b of m.barcodes) {
+      if (!isPeta(b)) continue;
+      let bid = bilanganBulat(b.id);
+      if (bid === null) continue;
+      let bDataId = dataIdDari(b.data_id);
+      bid = (await idDariDataId(db, 'produk_barcode', bDataId, tokoId)) ?? bid;
+      bid = await barcodeIds.aman(bid, tokoId);
+      if (bDataId === '') bDataId = await _dataIdOf(db, 'produk_barcode', bid);
+      const br: RowMap = { id: bid };
+      if (bDataId !== '') br.data_id = bDataId;
+      Object.assign(br, {
+        toko_id: bilanganBulat(b.toko_id) ?? tokoId,
+        produk_satuan_id: satuanId,
+        barcode: teks(b.barcode) ?? '',
+        status: bendera(b.status) ? 1 : 0,
+        created_at: teks(b.created_at) ?? now,
+        updated_at: teks(b.updated_at) ?? now,
+        sync_at: now,
+      });
+      batch.insert('produk_barcode', br, REPLACE);
+    }
+  }
+  await batch.commit();
+}
+
+/** The shared frame of the barcode, tier and discount writers; `own` gives the table's columns. */
+async function upsertSederhana(
+  repo: PricingRepository,
+  table: string,
+  rows: readonly unknown[],
+  own: (m: Peta) => RowMap,
+): Promise<void> {
+  const db = await repo._db;
+  const batch = db.batch();
+  const now = nowStamp();
+  const ids = new IdPanggilan(repo, db, table);
+  for (const el of rows) {
+    if (!isPeta(el)) continue;
+    const m = copy(el);
+    const raw = bilanganBulat(m.id);
+    if (raw === null) continue;
+    const tokoId = bilanganBulat(m.toko_id) ?? 0;
+    if (tokoId <= 0) continue;
+    const id = await ids.aman(raw, tokoId);
+    let dataId = dataIdDari(m.data_id);
+    if (dataId === '') dataId = await _dataIdOf(db, table, id);
+    const row: RowMap = { id };
+    if (dataId !== '') row.data_id = dataId;
+    Object.assign(row, { toko_id: tokoId }, own(m), {
+      status: bendera(m.status) ? 1 : 0,
+      created_at: teks(m.created_at) ?? now,
+      updated_at: teks(m.updated_at) ?? now,
+      sync_at: now,
+    });
+    batch.insert(table, row, REPLACE);
+  }
+  await batch.commit();
+}
+
+export function upsertProdukBarcode(repo: PricingRepository, rows: readonly unknown[]): Promise<void> {
+  return upsertSederhana(repo, 'produk_barcode', rows, (m) => ({
+    produk_satuan_id: bilanganBulat(m.produk_satuan_id) ?? 0,
+    barcode: teks(m.barcode) ?? '',
+  }));
+}
+
+export function upsertProdukHarga(repo: PricingRepository, rows: readonly unknown[]): Promise<void> {
+  return upsertSederhana(repo, 'produk_harga', rows, (m) => ({
+    produk_satuan_id: bilanganBulat(m.produk_satuan_id) ?? 0,
+    tipe_pelanggan_id: bilanganBulat(m.tipe_pelanggan_id),
+    harga: bilanganBulat(m.harga) ?? 0,
+    min_qty: real(m.min_qty, 1),
+    max_qty: realNull(m.max_qty),
+    margin: realNull(m.margin),
+  }));
+}
+
+export function upsertProdukDiskon(repo: PricingRepository, rows: readonly unknown[]): Promise<void> {
+  return upsertSederhana(repo, 'produk_diskon', rows, (m) => ({
+    produk_id: bilanganBulat(m.produk_id) ?? 0,
+    produk_satuan_id: bilanganBulat(m.produk_satuan_id),
+    tipe_pelanggan_id: bilanganBulat(m.tipe_pelanggan_id),
+    nama: teks(m.nama),
+    jenis: normalisasiJenisDiskon(m.jenis),
+    nilai: real(m.nilai, 0),
+    min_qty: real(m.min_qty, 1),
+    max_qty: realNull(m.max_qty),
+  }));
+}
+
+// ---- local ids of downloaded tiers ----
+
+/** Same customer type (two nulls are equal) and the same quantity range. */
+export function _sameTier(
+  row: RowMap,
+  tipeId: number | null,
+  minQty: number,
+  maxQty: number | null,
+): boolean {
+  const t = row.tipe_pelanggan_id;
+  const rowTipe = typeof t === 'number' ? t : bilanganBulat(t);
+  const rowMin = real(row.min_qty, 1);
+  const rowMax = row.max_qty === null || row.max_qty === undefined ? null : realNull(row.max_qty);
+  if ((rowTipe ?? null) !== (tipeId ?? null)) return false;
+  if (!(Math.abs(rowMin - minQty) < 0.000000001)) return false;
+  if (rowMax === null || maxQty === null) return rowMax === null && maxQty === null;
+  return Math.abs(rowMax - maxQty) < 0.000000001;
+}
+
+/** The unit's stored tier that a downloaded one is: by data id, else by type and range. */
+export async function findHargaByIdentity(
+  repo: PricingRepository,
+  dataId: string | null,
+  taken: ReadonlySet<number>,
+  satuanId: number,
+  tipeId: number | null,
+  minQty: number,
+  maxQty: number | null,
+): Promise<RowMap | null> {
+  const db = await repo._db;
+  const rows = (
+    await db.query('produk_harga', {
+      where: 'produk_satuan_id = ?',
+      whereArgs: [satuanId],
+      orderBy: 'status DESC, id ASC',
+    })
+  ).filter((r) => r.id !== null && r.id !== undefined && !taken.has(_asInt(r.id)));
+  const d = (dataId ?? '').trim();
+  if (d !== '') {
+    const hit = rows.find((r) => dataIdDari(r.data_id) === d);
+    if (hit) return hit;
+  }
+  return rows.find((r) => _sameTier(r, tipeId, minQty, maxQty)) ?? null;
+}
+
+/** Settles each downloaded tier's local id, so a tier this device holds under another id is not doubled. */
+export async function assignLocalHargaIds(
+  repo: PricingRepository,
+  rows: readonly unknown[],
+): Promise<Peta[]> {
+  const taken = new Set<number>();
+  let lastNew = 0;
+  const out: Peta[] = [];
+  for (const el of rows) {
+    if (!isPeta(el)) continue;
+    const m = copy(el);
+    const satuanId = bilanganBulat(m.produk_satuan_id);
+    let match: RowMap | null = null;
+    if (satuanId !== null) {
+      try {
+        match = await findHargaByIdentity(
+          repo,
+          m.data_id === null || m.data_id === undefined ? null : String(m.data_id),
+          taken,
+          satuanId,
+          bilanganBulat(m.tipe_pelanggan_id),
+          real(m.min_qty, 1),
+          realNull(m.max_qty),
+        );
+      } catch {
+        match = null;
+      }
+    }
+    let id: number;
+    if (match) {
+      id = _asInt(match.id);
+      if (dataIdDari(m.data_id) === '' && dataIdDari(match.data_id) !== '')
+        m.data_id = dataIdDari(match.data_id);
+    } else {
+      const e = await repo._nextTableId('produk_harga');
+      id = lastNew < e ? e : lastNew + 1;
+      while (taken.has(id)) id++;
+      lastNew = id;
+    }
+    taken.add(id);
+    m.id = id;
+    out.push(m);
+  }
+  return out;
+}
+
+// ---- product settings ----
+
+function modus(mode: unknown, lama: unknown): string {
+  const m = mode === null || mode === undefined ? '' : String(mode).trim();
+  if (m !== '') return m;
+  if (typeof lama === 'string' && lama.trim() !== '' && !lama.trim().startsWith('[')) return lama.trim();
+  return 'pelanggan_jenis';
+}
+
+const benar = (v: unknown) => v === true || v === 1 || v === '1';
+
+function subKategori(v: unknown): number | null {
+  if (v === null || v === undefined) return null;
+  const n = _asInt(v, -1);
+  return n < 0 ? null : n;
+}
+
+/** A product's settings row, replaced as a whole; the product's sub-category follows when given. */
+export async function upsertProdukMeta(rows: readonly unknown[]): Promise<void> {
+  const db = LocalDb.instance;
+  const M = db.produkMeta;
+  const now = nowStamp();
+  await db.transaction(async () => {
+    for (const el of rows) {
+      if (!isPeta(el)) continue;
+      const produkId = _asInt(el.produk_id, -1);
+      if (el.produk_id === null || el.produk_id === undefined || produkId < 0) continue;
+      await db.orm.delete(M).where(eq(M.produkId, produkId));
+      await db.insertCompanion(
+        M,
+        new ProdukMetaCompanion({
+          tokoId: _asInt(el.toko_id),
+          produkId,
+          isOpenPrice: benar(el.is_open_price),
+          diskonStatus:
+            el.diskon_status === null || el.diskon_status === undefined ? true : benar(el.diskon_status),
+          subKategoriId: subKategori(el.sub_kategori_id),
+          kategoriNama: teks(el.kategori_nama),
+          subKategoriNama: teks(el.sub_kategori_nama),
+          updatedAt: now,
+          hargaMulti: modus(el.harga_multi_mode, el.harga_multi),
+          diskonMulti: modus(el.diskon_multi_mode, el.diskon_multi),
+          syncAt: now,
+        }),
+        'orReplace',
+      );
+      if (Object.prototype.hasOwnProperty.call(el, 'sub_kategori_id')) {
+        await db.orm
+          .update(ProdukTable)
+          .set({ subKategoriId: subKategori(el.sub_kategori_id) })
+          .where(eq(ProdukTable.id, produkId));
+      }
+    }
+  });
+}
