@@ -94,6 +94,21 @@ export class LocalDb implements StatementEngine {
     await this.executor.selectArrays('SELECT 1');
   }
 
+  private preparedSets = new Map<unknown, unknown>();
+
+  /**
+   * Statements a hot path prepares once per open database: build runs on first use with this
+   * database's typed handle, later calls answer the same set.
+   */
+  prepared<T>(build: (orm: SqliteRemoteDatabase) => T): T {
+    let set = this.preparedSets.get(build) as T | undefined;
+    if (set === undefined) {
+      set = build(this.orm);
+      this.preparedSets.set(build, set);
+    }
+    return set;
+  }
+
   // ---- table accessors ----
 
   get identityMap() {

@@ -52,16 +52,8 @@ function prepare(orm: SqliteRemoteDatabase) {
   };
 }
 
-const prepared = new WeakMap<SqliteRemoteDatabase, ReturnType<typeof prepare>>();
-
 function statements(): ReturnType<typeof prepare> {
-  const orm = LocalDb.instance.orm;
-  let s = prepared.get(orm);
-  if (!s) {
-    s = prepare(orm);
-    prepared.set(orm, s);
-  }
-  return s;
+  return LocalDb.instance.prepared(prepare);
 }
 
 /** The product's settings row as a row map, or null; works on both layouts of the table. */

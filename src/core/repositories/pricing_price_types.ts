@@ -80,6 +80,24 @@ export function tipeHidupSatuPerNama(semua: readonly RowMap[]): RowMap[] {
   return out;
 }
 
+/** Whether a type is the general one: "umum" as its code or its name, any case. */
+export function tipeUmum(kode: unknown, nama: unknown): boolean {
+  return kunciNama(kode) === 'umum' || kunciNama(nama) === 'umum';
+}
+
+/**
+ * Ids of the general types out of a list in `listTipeAll` order: among the live types, one
+ * per name. A tier of such a type, or of no type, is what a customer without a type pays.
+ */
+export function idTipeUmum(semua: readonly RowMap[]): Set<number> {
+  const out = new Set<number>();
+  for (const t of tipeHidupSatuPerNama(semua)) {
+    const id = intDariTeks(t.id);
+    if (id !== null && id > 0 && tipeUmum(t.kode, t.nama)) out.add(id);
+  }
+  return out;
+}
+
 /** The store's live types, one per name, by position then id. */
 export async function listTipe(repo: PricingRepository, tokoId: number): Promise<RowMap[]> {
   const T = LocalDb.instance.tipePelanggan;

@@ -49,16 +49,8 @@ function prepare(orm: SqliteRemoteDatabase) {
   };
 }
 
-const prepared = new WeakMap<SqliteRemoteDatabase, ReturnType<typeof prepare>>();
-
-function statements() {
-  const orm = LocalDb.instance.orm;
-  let s = prepared.get(orm);
-  if (!s) {
-    s = prepare(orm);
-    prepared.set(orm, s);
-  }
-  return s;
+function statements(): ReturnType<typeof prepare> {
+  return LocalDb.instance.prepared(prepare);
 }
 
 /** The product's live units, the default first, then by id. */

@@ -302,6 +302,29 @@ describe('syncSatuanHargaFromBarang', () => {
     expect((await tiers(u))[0].harga).toBe(9000);
   });
 
+  it('moves the tier a customer without type pays, not one of an inactive "Umum" type', async () => {
+    // an inactive same-named type is no general type for the cashier either
+    await db().insert('tipe_pelanggan', { id: 900, toko_id: TOKO, nama: 'Umum', kode: 'umum', status: 0 });
+    const p = await produk();
+    const [u] = await repo.replaceSatuanHarga(
+      [
+        pcs({
+          hargas: [
+            { tipe_pelanggan_id: 900, harga: 6800, min_qty: 1 },
+            { harga: 7000, min_qty: 1 },
+          ],
+        }),
+      ],
+      p,
+      TOKO,
+    );
+    await repo.syncSatuanHargaFromBarang(0, 11000, p);
+    expect((await tiers(u)).map((h) => [h.tipe_pelanggan_id, h.harga])).toEqual([
+      [900, 6800],
+      [null, 11000],
+    ]);
+  });
+
   it('adds a general tier to a unit without live tiers; a cost alone touches only the unit', async () => {
     const p = await produk();
     const [u] = await repo.replaceSatuanHarga([pcs()], p, TOKO);

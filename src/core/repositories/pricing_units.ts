@@ -13,7 +13,7 @@ import { newClientUuid } from '../utils/client_uuid';
 import { HppRuleException, validateProdukHpp } from '../utils/hpp_rule';
 import { cekRentangTier, rentangDariPayload, ValidasiException } from '../utils/rentang_tier';
 import { replaceDiskon, tipeDariPayload, tipeIdPerNama } from './pricing_discounts';
-import { ensureDefaultTipe } from './pricing_price_types';
+import { ensureDefaultTipe, idTipeUmum, listTipeAll } from './pricing_price_types';
 import { listSatuan } from './pricing_reads';
 import {
   _asInt,
@@ -262,8 +262,6 @@ export async function replaceSatuanHarga(
   });
 }
 
-const isUmum = (kode: unknown, nama: unknown) => lowerTrim(kode) === 'umum' || lowerTrim(nama) === 'umum';
-
 /**
  * After the product's prices were aligned with its default unit: the unit takes them, and of
  * its tiers only the general one from quantity 1 follows the selling price, so reseller or
@@ -314,17 +312,8 @@ export async function syncSatuanHargaFromBarang(
     );
     return;
   }
-  const umum = new Set(
-    (
-      await db.query('tipe_pelanggan', {
-        columns: ['id', 'kode', 'nama'],
-        where: 'toko_id = ?',
-        whereArgs: [_asInt(unit.toko_id)],
-      })
-    )
-      .filter((t) => isUmum(t.kode, t.nama))
-      .map((t) => _asInt(t.id)),
-  );
+  // the same general types the price of a sale line goes by
+  const umum = idTipeUmum(await listTipeAll(repo, _asInt(unit.toko_id)));
   const general = tiers.find((t) => {
     const tipe = _asIntNull(t.tipe_pelanggan_id);
     return (

@@ -1,19 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StateError } from '../database/errors';
 import { LibDb } from '../database/lib_db';
 import { BarangService, type BarangInput } from '../database/services/barang';
 import { SinkronSetelahCommit } from '../services/sinkron_setelah_commit';
-import { openTempDatabase, type TempDatabase } from '../testing/temp_database';
+import { useTempDatabase } from '../testing/use_temp_database';
 import { SupplierProdukGagal } from './pricing_suppliers';
 import { PESAN_BARANG_TIDAK_TERSIMPAN, ProdukRepository } from './produk_repository';
 
-let t: TempDatabase;
-beforeAll(async () => {
-  t = await openTempDatabase();
-});
-afterAll(async () => {
-  await t.dispose();
-});
+useTempDatabase();
 
 const db = () => LibDb.instance.db;
 const TOKO = 1;

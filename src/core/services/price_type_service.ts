@@ -1,10 +1,10 @@
 import { LibDb } from '../database/lib_db';
 import type { Database, RowMap } from '../database/sql_compat';
 import { bacaDataHarga, diskonAktifDariMeta } from '../repositories/pricing_price_reads';
-import { tipeHidupSatuPerNama, tipePelangganId } from '../repositories/pricing_price_types';
+import { idTipeUmum, tipeHidupSatuPerNama, tipePelangganId } from '../repositories/pricing_price_types';
 import { ensureDefaultSatuanFromBarang, listSatuan } from '../repositories/pricing_reads';
 import { PricingRepository } from '../repositories/pricing_repository';
-import { isDiskonNominal } from '../utils/jenis_diskon';
+import { potonganDiskon } from '../utils/jenis_diskon';
 
 // The price of one sale line: the unit, the best price tier and the best discount rule for
 // a product, a quantity and the customer's price type.
@@ -155,8 +155,7 @@ export function pilihDiskonTerbaik(
   const row = pilihBaris(rows, sameName, tipePelangganId, umum, qty);
   if (row === null) return DiskonTerpilih.kosong;
   const nilai = angka(row, 'nilai', 0);
-  const nominal = isDiskonNominal(row.jenis) ? roundHalfAway(nilai) : roundHalfAway((harga * nilai) / 100);
-  return new DiskonTerpilih(UtilsAsIntNull(row.id) ?? undefined, nominal);
+  return new DiskonTerpilih(UtilsAsIntNull(row.id) ?? undefined, potonganDiskon(row.jenis, nilai, harga));
 }
 
 // ---- resolution ----
@@ -305,12 +304,7 @@ export class PriceTypeService {
       }
     }
 
-    const umum = new Set<number>();
-    for (const t of tipeHidup) {
-      const umumKah = namaKunci(t.kode) === 'umum' || namaKunci(t.nama) === 'umum';
-      const id = UtilsAsInt(t.id);
-      if (umumKah && id > 0) umum.add(id);
-    }
+    const umum = idTipeUmum(semuaTipe);
     // names of the store's types, inactive ones included: a customer may still hold the id
     // of a type that was set inactive as a duplicate of another
     const namaTipe = new Map<number, string>();

@@ -1,4 +1,4 @@
-import { isDiskonNominal } from './jenis_diskon';
+import { potonganDiskon } from './jenis_diskon';
 
 // The below-cost ("HPP") rule: no price the store sells at may fall under the cost of the
 // goods. Prices whose cost is 0 or unknown are exempt.
@@ -95,11 +95,6 @@ const MAKS = Number.POSITIVE_INFINITY;
 
 function _rangeOverlap(aMin: number, aMax: number | null, bMin: number, bMax: number | null): boolean {
   return aMin <= (bMax ?? MAKS) && bMin <= (aMax ?? MAKS);
-}
-
-/** A rupiah kind takes its value off as it is; every other kind is a percentage. */
-function potongan(jenis: string, nilai: number, harga: number): number {
-  return isDiskonNominal(jenis) ? roundHalfAway(nilai) : roundHalfAway((harga * nilai) / 100);
 }
 
 interface Tier {
@@ -203,7 +198,7 @@ export function cekPelanggaranProduk(
       }
 
       for (const [label, harga] of sasaran) {
-        const setelah = harga - potongan(jenis, nilai, harga);
+        const setelah = harga - potonganDiskon(jenis, nilai, harga);
         if (setelah >= hpp) continue;
         temuan(
           'diskon',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isDiskonNominal, normalisasiJenisDiskon } from './jenis_diskon';
+import { isDiskonNominal, normalisasiJenisDiskon, potonganDiskon } from './jenis_diskon';
 
 describe('discount kinds', () => {
   it.each([
@@ -16,5 +16,17 @@ describe('discount kinds', () => {
   ])('%j is %s', (jenis, want) => {
     expect(normalisasiJenisDiskon(jenis)).toBe(want);
     expect(isDiskonNominal(jenis)).toBe(want === 'nominal');
+  });
+});
+
+describe('potonganDiskon', () => {
+  it.each([
+    ['Nominal', 2500.5, 10000, 2501],
+    ['Rp', 500, 10000, 500],
+    ['persen', 12.5, 10050, 1256],
+    ['%', 10, 15, 2],
+    [null, 10, 10000, 1000],
+  ])('%j of %d on %d takes %d off', (jenis, nilai, harga, want) => {
+    expect(potonganDiskon(jenis, nilai, harga)).toBe(want);
   });
 });

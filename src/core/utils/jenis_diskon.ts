@@ -13,3 +13,14 @@ export function normalisasiJenisDiskon(jenis: unknown): JenisDiskon {
 export function isDiskonNominal(jenis: unknown): boolean {
   return normalisasiJenisDiskon(jenis) === 'nominal';
 }
+
+const roundHalfAway = (x: number): number => Math.sign(x) * Math.round(Math.abs(x)) + 0;
+
+/**
+ * What a discount takes off one price: a rupiah kind its value as it is, every other kind
+ * that percentage of the price; whole rupiah, halves away from zero. The cashier's price and
+ * the below-cost check both go by this, so they never disagree on a discounted price.
+ */
+export function potonganDiskon(jenis: unknown, nilai: number, harga: number): number {
+  return isDiskonNominal(jenis) ? roundHalfAway(nilai) : roundHalfAway((harga * nilai) / 100);
+}

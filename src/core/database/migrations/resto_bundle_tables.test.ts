@@ -1,18 +1,14 @@
 import { getTableConfig } from 'drizzle-orm/sqlite-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { LocalDb } from '../local_db';
 import { allSchemaEntities } from '../schema/index';
-import { openTempDatabase, type TempDatabase } from '../../testing/temp_database';
+import { useTempDatabase } from '../../testing/use_temp_database';
 import { columnsOf, q } from './old_file_fixture';
 
 // A new file: what exists beside the typed tables is the shared SQL-text layout of the
 // restaurant, bundle and sale-content features.
 
-let t: TempDatabase;
-beforeAll(async () => {
-  t = await openTempDatabase();
-});
-afterAll(() => t.dispose());
+useTempDatabase();
 
 const exec = (sql: string) => LocalDb.instance.customStatement(sql);
 const typed = new Map(

@@ -1,8 +1,8 @@
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SinkronSetelahCommit } from '../../services/sinkron_setelah_commit';
-import { openTempDatabase, type TempDatabase } from '../../testing/temp_database';
+import { useTempDatabase } from '../../testing/use_temp_database';
 import { LibDb } from '../lib_db';
 import { Barang } from '../models/barang';
 import { OrderType } from '../orm';
@@ -15,13 +15,7 @@ import {
   type BarangInput,
 } from './barang';
 
-let t: TempDatabase;
-beforeAll(async () => {
-  t = await openTempDatabase();
-});
-afterAll(async () => {
-  await t.dispose();
-});
+const temp = useTempDatabase();
 
 const db = () => LibDb.instance.db;
 const TOKO = 1;
@@ -321,7 +315,7 @@ describe('resolveImageForSync', () => {
   const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 9, 9]);
   let folder: string;
   beforeAll(() => {
-    folder = path.join(t.dir, 'barang');
+    folder = path.join(temp().dir, 'barang');
     mkdirSync(folder, { recursive: true });
     writeFileSync(path.join(folder, 'kopi.png'), PNG);
     writeFileSync(path.join(folder, 'teh.JPG'), JPEG);
@@ -329,8 +323,8 @@ describe('resolveImageForSync', () => {
     writeFileSync(path.join(folder, 'palsu.png'), 'bukan gambar');
     writeFileSync(path.join(folder, 'catatan.txt'), PNG);
     writeFileSync(path.join(folder, 'besar.jpg'), Buffer.concat([JPEG, Buffer.alloc(UKURAN_GAMBAR_MAKS)]));
-    writeFileSync(path.join(t.dir, 'rahasia.png'), PNG);
-    symlinkSync(path.join(t.dir, 'rahasia.png'), path.join(folder, 'tautan.png'));
+    writeFileSync(path.join(temp().dir, 'rahasia.png'), PNG);
+    symlinkSync(path.join(temp().dir, 'rahasia.png'), path.join(folder, 'tautan.png'));
   });
 
   it('reads a picture file of the product-image folder as Base64', async () => {
@@ -362,7 +356,7 @@ describe('resolveImageForSync', () => {
   });
 
   it('gives "" for a full path, even to a real picture', async () => {
-    expect(await resolveImageForSync(path.join(t.dir, 'rahasia.png'))).toBe('');
+    expect(await resolveImageForSync(path.join(temp().dir, 'rahasia.png'))).toBe('');
     expect(await resolveImageForSync(path.join(folder, 'kopi.png'))).toBe('');
   });
 

@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTempDatabase, type TempDatabase } from '../../testing/temp_database';
+import { describe, expect, it } from 'vitest';
+import { useTempDatabase } from '../../testing/use_temp_database';
 import { LibDb } from '../lib_db';
 import { BarangConfigService } from './barang_config';
 
-let t: TempDatabase;
-beforeAll(async () => {
-  t = await openTempDatabase();
-});
-afterAll(async () => {
-  await t.dispose();
-});
+useTempDatabase();
 
 const T0 = new Date(2024, 0, 1);
 const T1 = new Date(2024, 0, 2);

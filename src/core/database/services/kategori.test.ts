@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openTempDatabase, type TempDatabase } from '../../testing/temp_database';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTempDatabase } from '../../testing/use_temp_database';
 import { LibDb } from '../lib_db';
 import { OrderType } from '../orm';
 import { KategoriService } from './kategori';
@@ -40,11 +40,7 @@ const produkRow = async (id: number) =>
     )
   )[0];
 
-let t: TempDatabase;
-beforeAll(async () => {
-  t = await openTempDatabase();
-});
-afterAll(() => t.dispose());
+useTempDatabase();
 beforeEach(async () => {
   for (const table of ['kategori', 'barang', 'sub_kategori']) await db().rawDelete(`DELETE FROM ${table}`);
 });

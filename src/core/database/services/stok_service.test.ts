@@ -1,17 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SinkronSetelahCommit } from '../../services/sinkron_setelah_commit';
-import { openTempDatabase, type TempDatabase } from '../../testing/temp_database';
+import { useTempDatabase } from '../../testing/use_temp_database';
 import { LibDb } from '../lib_db';
 import { LocalDb } from '../local_db';
 import { normalizeQty, StokService } from './stok_service';
 
-let t: TempDatabase;
-beforeAll(async () => {
-  t = await openTempDatabase();
-});
-afterAll(async () => {
-  await t.dispose();
-});
+useTempDatabase();
 
 const db = () => LibDb.instance.db;
 const TOKO = 1;
