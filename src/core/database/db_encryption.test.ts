@@ -190,6 +190,14 @@ describe('recovery of an interrupted conversion', () => {
       },
       keepsBroken: true,
     },
+    {
+      name: 'an empty file in place: the kept original replaces it, nothing deleted',
+      setup: () => {
+        writeFileSync(dbPath, '');
+        makePlain(dbPath + '.plain.bak');
+      },
+      keepsBroken: true,
+    },
   ])('$name', async ({ setup, keepsBroken }) => {
     setup();
     storage.values.set(DB_KEY_ENTRY, KEY);

@@ -27,19 +27,23 @@ function removeIfExists(path: string): void {
   if (existsSync(path)) rmSync(path, { force: true });
 }
 
-function opensWithKey(path: string, key: string): boolean {
+/** Number of schema entries of the file, read with the key (or without one); null when unreadable. */
+function schemaSize(path: string, key: string | null): number | null {
   let conn: DirectConnection | null = null;
   try {
     conn = openDirect(path, key);
-    conn.all('SELECT name FROM sqlite_master LIMIT 1');
-    return true;
+    return Number(conn.all('SELECT COUNT(*) AS n FROM sqlite_master')[0].n);
   } catch {
-    return false;
+    return null;
   } finally {
     try {
       conn?.close();
     } catch {}
   }
+}
+
+function opensWithKey(path: string, key: string): boolean {
+  return schemaSize(path, key) !== null;
 }
 
 export class DatabaseEncryption {
@@ -144,12 +148,14 @@ export class DatabaseEncryption {
       return;
     }
     if (!existsSync(bak)) return;
-    if (key && opensWithKey(path, key)) {
+    // the kept original goes only when the file in place holds a database of its own: an empty
+    // file opens with any key, and a conversion would turn it into the only copy
+    if (key && (schemaSize(path, key) ?? 0) > 0) {
       rmSync(bak);
       return;
     }
-    if (!DatabaseEncryption._terenkripsi(path)) return; // plaintext at path: the conversion starts over
-    // the file at path cannot be read with the key: the kept original is the only good copy
+    if (!DatabaseEncryption._terenkripsi(path) && (schemaSize(path, null) ?? 0) > 0) return; // plaintext: converted again
+    // the file at path cannot be read, or holds nothing: the kept original is the only good copy
     const rusak = `${path}.rusak-${Date.now()}`;
     renameSync(path, rusak);
     renameSync(bak, path);

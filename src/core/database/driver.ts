@@ -44,6 +44,8 @@ export interface DbTransport {
   batch(statements: ReadonlyArray<readonly [string, Params]>): Promise<{ changes: number }>;
   open(options: OpenOptions): Promise<void>;
   close(): Promise<void>;
+  /** Changes whenever the connection is replaced (opened again, or a worker that died). */
+  readonly connectionId: number;
 }
 
 const WORKER_URL = new URL('./driver_worker.mjs', import.meta.url);
@@ -57,6 +59,13 @@ export class WorkerTransport implements DbTransport {
   private pending = new Map<number, Pending>();
   private lastOpen: OpenOptions | null = null;
   private reopen: Promise<void> | null = null;
+  /** The worker on which the last open succeeded; any other worker has no database yet. */
+  private openedWorker: Worker | null = null;
+  private connection = 0;
+
+  get connectionId(): number {
+    return this.connection;
+  }
 
   private spawn(): Worker {
     const w = new Worker(fileURLToPath(WORKER_URL));
@@ -72,6 +81,7 @@ export class WorkerTransport implements DbTransport {
     const fail = (err: Error) => {
       if (this.worker !== w) return;
       this.worker = null;
+      this.connection++;
       const all = [...this.pending.values()];
       this.pending.clear();
       for (const p of all)
@@ -93,21 +103,29 @@ export class WorkerTransport implements DbTransport {
     });
   }
 
+  /** Sends the open; a failed one is tried again by the next statement. */
+  private sendOpen(options: OpenOptions): Promise<void> {
+    const p = this.post('', options, 'open').then(() => {
+      this.openedWorker = this.worker;
+    });
+    this.reopen = p;
+    p.catch(() => {
+      if (this.reopen === p) this.reopen = null;
+    });
+    return p;
+  }
+
   private async ready(): Promise<void> {
-    if (this.worker || !this.lastOpen) return;
-    if (!this.reopen) {
-      const opts = this.lastOpen;
-      this.reopen = this.post('', opts, 'open').then(() => undefined);
-    }
-    await this.reopen;
+    if (!this.lastOpen) return;
+    if (this.worker && this.worker === this.openedWorker) return;
+    await (this.reopen ?? this.sendOpen(this.lastOpen));
   }
 
   async open(options: OpenOptions): Promise<void> {
     if (options.tempDir) process.env.SQLITE_TMPDIR = options.tempDir;
     this.lastOpen = options;
-    const p = this.post('', options, 'open').then(() => undefined);
-    this.reopen = p;
-    await p;
+    this.connection++;
+    await this.sendOpen(options);
   }
 
   async request(sql: string, params: Params | null, mode: StatementMode): Promise<unknown> {

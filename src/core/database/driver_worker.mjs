@@ -22,15 +22,30 @@ function prepared(sql) {
 }
 
 // The library binds every JavaScript number as REAL, so a whole number bound into a TEXT column
-// would be stored as "2.0". Whole numbers go in as 64-bit integers instead.
+// would be stored as "2.0". Whole numbers that fit in 64 bits go in as integers instead (larger
+// ones stay REAL). The library refuses booleans and dates: they go in as 1/0 and milliseconds.
+const INT64_LIMIT = 2 ** 63;
+
+function bindValue(v) {
+  if (typeof v === 'number')
+    return Number.isInteger(v) && v >= -INT64_LIMIT && v < INT64_LIMIT ? BigInt(v) : v;
+  if (typeof v === 'boolean') return v ? 1n : 0n;
+  if (v instanceof Date) {
+    const ms = v.getTime();
+    return Number.isFinite(ms) ? BigInt(Math.floor(ms)) : null;
+  }
+  return v;
+}
+
 function bind(args) {
   if (!args || args.length === 0) return [];
   let out = null;
   for (let i = 0; i < args.length; i++) {
     const v = args[i];
-    if (typeof v === 'number' && Number.isInteger(v)) {
+    const b = bindValue(v);
+    if (b !== v) {
       out ??= args.slice();
-      out[i] = BigInt(v);
+      out[i] = b;
     }
   }
   return out ?? args;
@@ -98,7 +113,8 @@ function run(sql, params, mode) {
   }
   switch (mode) {
     case 'objects':
-      return st.all(...args);
+      // set on every use: a cached statement keeps the raw flag of a call that threw half-way
+      return st.raw(false).all(...args);
     case 'get': {
       const row = st.raw(true).get(...args);
       st.raw(false);

@@ -151,7 +151,15 @@ describe('flow-bound transactions', () => {
   });
 
   it('refuses transaction-control SQL outside the transaction API', async () => {
-    for (const sql of ['BEGIN', ' commit', 'ROLLBACK', 'SAVEPOINT x', 'release x']) {
+    for (const sql of [
+      'BEGIN',
+      ' commit',
+      'ROLLBACK',
+      'SAVEPOINT x',
+      'release x',
+      '-- a\nBEGIN',
+      '/* b */ COMMIT',
+    ]) {
       await expect(db().execute(sql)).rejects.toBeInstanceOf(TransactionControlError);
     }
   });
@@ -180,6 +188,59 @@ describe('flow-bound transactions', () => {
     await transport.crashForTest();
     await pending.catch(() => undefined); // either answered before the crash or rejected by it
     expect(await names()).toEqual(['before']);
+  });
+
+  it('fails the rest of a transaction whose worker died instead of committing it one statement at a time', async () => {
+    await clear();
+    const transport = ex().transport as WorkerTransport;
+    await expect(
+      db().transaction(async (txn) => {
+        await txn.insert('t', { nama: 'lost' });
+        await transport.crashForTest();
+        await sleep(20);
+        await txn.insert('t', { nama: 'after' });
+      }),
+    ).rejects.toMatchObject({ code: 'TARVELO_WORKER_DIED' });
+    expect(await names()).toEqual([]);
+  });
+
+  it('releases the database when a transaction cannot wait for its child to end', async () => {
+    await clear();
+    ex().setGateTimeoutForTest(100);
+    let child!: Promise<unknown>;
+    try {
+      await expect(
+        db().transaction(async () => {
+          await db().insert('t', { nama: 'rolled back' });
+          child = db().transaction(() => sleep(300)); // not awaited: outlives the outer
+        }),
+      ).rejects.toThrow(/Database sibuk/);
+      await child.catch(() => undefined);
+    } finally {
+      ex().setGateTimeoutForTest(10_000);
+    }
+    expect(await names()).toEqual([]);
+    await db().insert('t', { nama: 'next' });
+    expect(await names()).toEqual(['next']);
+  });
+});
+
+describe('values and rows through the worker', () => {
+  it.each<[string, unknown, unknown, string]>([
+    ['a boolean', true, 1, 'integer'],
+    ['a date', new Date(1_700_000_000_123), 1_700_000_000_123, 'integer'],
+    ['a whole number', 42, 42, 'integer'],
+    ['a whole number beyond 64 bits', 1e20, 1e20, 'real'],
+    ['a bigint', 5n, 5, 'integer'],
+  ])('binds %s', async (_, value, stored, type) => {
+    const r = await ex().selectArrays('SELECT ? AS v, typeof(?) AS ty', [value, value]);
+    expect(r.rows[0]).toEqual([stored, type]);
+  });
+
+  it('answers objects after a cached statement failed while answering arrays', async () => {
+    const sql = 'SELECT json(?) AS j';
+    await expect(ex().selectArrays(sql, ['{rusak'])).rejects.toThrow();
+    expect(await ex().selectObjects(sql, ['{}'])).toEqual([{ j: '{}' }]);
   });
 });
 

@@ -1,5 +1,12 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
-import type { ArrayResult, DbTransport, Params, RunResult, StatementMode } from './driver';
+import {
+  SqliteError,
+  type ArrayResult,
+  type DbTransport,
+  type Params,
+  type RunResult,
+  type StatementMode,
+} from './driver';
 
 // Flow-bound statements and transactions over the one connection.
 //
@@ -63,6 +70,8 @@ interface Scope {
   closed: boolean;
   depth: number;
   afterCommit: Array<() => unknown>;
+  /** The connection the transaction began on (transport.connectionId); unused at the root. */
+  connection: number;
 }
 
 interface FlowState {
@@ -71,7 +80,9 @@ interface FlowState {
   opening?: boolean;
 }
 
-const TX_CONTROL = /^\s*(BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE)\b/i;
+// leading comments do not hide the verb
+const TX_CONTROL =
+  /^(?:\s+|--[^\n]*(?:\n|$)|\/\*[\s\S]*?\*\/)*(BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE)\b/i;
 
 export class TransactionControlError extends Error {
   constructor(sql: string) {
@@ -113,6 +124,7 @@ export class DbExecutor {
       closed: false,
       depth,
       afterCommit: [],
+      connection: parent ? parent.connection : -1,
     };
   }
 
@@ -120,11 +132,27 @@ export class DbExecutor {
     this.gateTimeoutMs = ms;
   }
 
-  /** The open scope of the calling flow; work that outlived its transaction falls back to the parent. */
+  /**
+   * The open scope of the calling flow; work that outlived its transaction falls back to the
+   * parent of the outermost scope that has ended (a savepoint whose outer transaction ended is
+   * over too).
+   */
   private currentScope(): Scope {
     let s = this.als.getStore()?.scope ?? this.root;
-    while (s.closed && s.parent) s = s.parent;
+    for (let a = s; a.parent; a = a.parent) if (a.closed) s = a.parent;
     return s;
+  }
+
+  /**
+   * A transaction lives on one connection: after the worker died and a new one was opened, its
+   * statements would commit one by one on the new connection, outside any transaction.
+   */
+  private assertConnection(scope: Scope): void {
+    if (scope !== this.root && scope.connection !== this.transport.connectionId)
+      throw new SqliteError(
+        'Koneksi database terputus di tengah transaksi; transaksi dibatalkan.',
+        'TARVELO_WORKER_DIED',
+      );
   }
 
   get inTransaction(): boolean {
@@ -161,6 +189,7 @@ export class DbExecutor {
     const scope = this.currentScope();
     await scope.gate.acquire(() => 'statement: ' + sql.slice(0, 200));
     try {
+      this.assertConnection(scope);
       return (await this.transport.request(sql, params, mode)) as T;
     } finally {
       scope.gate.release();
@@ -199,6 +228,7 @@ export class DbExecutor {
       const scope = this.currentScope();
       await scope.gate.acquire('batch');
       try {
+        this.assertConnection(scope);
         return await this.transport.batch(statements);
       } finally {
         scope.gate.release();
@@ -227,7 +257,9 @@ export class DbExecutor {
       }
     };
     try {
+      if (savepoint) this.assertConnection(parent);
       await control(savepoint ? `SAVEPOINT ${savepoint}` : 'BEGIN IMMEDIATE');
+      if (!savepoint) scope.connection = this.transport.connectionId;
     } catch (e) {
       releaseParent();
       throw e;
@@ -236,17 +268,18 @@ export class DbExecutor {
     try {
       // a transaction inside the open hook keeps the hook's right to run before the open ends
       result = await this.als.run({ scope, opening: this.als.getStore()?.opening }, fn);
+      scope.closed = true;
+      // a drain that times out ends in ROLLBACK below: the parent's gate is always released
+      await this.drain(scope);
     } catch (err) {
       scope.closed = true;
-      await this.drain(scope);
+      await this.drain(scope).catch(() => undefined);
       try {
         await control(savepoint ? `ROLLBACK TO ${savepoint}; RELEASE ${savepoint}` : 'ROLLBACK');
       } catch {}
       releaseParent();
       throw err;
     }
-    scope.closed = true;
-    await this.drain(scope);
     try {
       await control(savepoint ? `RELEASE ${savepoint}` : 'COMMIT');
     } catch (err) {

@@ -165,6 +165,14 @@ describe('typed access', () => {
     );
     const rows = await L.orm.select().from(ProdukSatuanTable).where(eq(ProdukSatuanTable.id, id));
     expect(rows[0]).toMatchObject({ produkId: 7, nama: 'Pcs', konversi: 1, isDefault: false, status: true });
+    // an ignored row has no id of its own, not the id of the insert before it
+    expect(
+      await L.insertCompanion(
+        L.produkSatuan,
+        ProdukSatuanCompanion.insert({ id, produkId: 8, nama: 'Box' }),
+        'orIgnore',
+      ),
+    ).toBe(0);
     expect(await L.updateCompanion(L.produkSatuan, new ProdukSatuanCompanion({}), undefined)).toBe(0);
     expect(
       await L.updateCompanion(

@@ -331,7 +331,8 @@ export class LocalDb implements StatementEngine {
         : `${verb} INTO "${name}" (${keys.map((k) => `"${k}"`).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`;
     const r = await this.executor.run(sql, Object.values(values));
     this.notifyUpdates(new Set([table]));
-    return r.lastInsertRowid;
+    // an ignored row leaves the connection's last rowid at an earlier insert's
+    return r.changes > 0 ? r.lastInsertRowid : 0;
   }
 
   /** Updates the rows matching where with the present values; with none present, no SQL runs. */

@@ -17,6 +17,18 @@ const db = () => LibDb.instance.db;
 const cols = async (table: string) => (await db().rawQuery(`PRAGMA table_info(${table})`)).map((r) => r.name);
 
 describe('outbox set-up', () => {
+  it('answers a caller that comes during the set-up only once the set-up is done', async () => {
+    t = await openTempDatabase();
+    await db().execute('ALTER TABLE sync_queue DROP COLUMN next_retry_at');
+    SyncQueueStore.resetForTest();
+    const store = SyncQueueStore.instance;
+    const first = store.db;
+    while (!(store as unknown as { handle: unknown }).handle) await new Promise((r) => setImmediate(r));
+    await store.db;
+    expect(await cols('sync_queue')).toContain('next_retry_at');
+    await first;
+  });
+
   it('adds the outbox columns to the typed layout and closes older duplicates of one record', async () => {
     t = await openTempDatabase();
     expect(await cols('sync_queue')).toEqual([

@@ -47,7 +47,12 @@ export class SyncQueueStore {
 
   get db(): Promise<Database> {
     return (async () => {
-      if (this.handle) return this.handle;
+      if (this.handle) {
+        // a first use may still be setting the table up: its columns are not all there yet
+        const handle = this.handle;
+        await this.setup;
+        return handle;
+      }
       await LocalDb.instance.init();
       const db = new Database(LocalDb.instance);
       this.handle = db;
