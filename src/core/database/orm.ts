@@ -2,6 +2,7 @@ import { parseDateTime } from '../../common/date_parse';
 import { ArgumentError } from './errors';
 import { LibDb } from './lib_db';
 import type { DatabaseExecutor, RowMap } from './sql_compat';
+import { roundHalfAway } from '../../common/numbers';
 
 // The entity mapper: one record class per business table, saved and read through row maps.
 
@@ -9,10 +10,6 @@ import type { DatabaseExecutor, RowMap } from './sql_compat';
 
 const INT_TEXT = /^[+-]?\d+$/;
 const NUM_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-function roundHalfAway(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
-}
 
 export function asInt(v: unknown): number | null {
   if (v === null || v === undefined) return null;

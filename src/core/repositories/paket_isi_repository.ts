@@ -3,16 +3,13 @@ import { normalizeQty, StokService } from '../database/services/stok_service';
 import type { DatabaseExecutor, RowMap } from '../database/sql_compat';
 import { newClientUuid } from '../utils/client_uuid';
 import { calonIsiCocok, normalisasiJenisBarang } from '../utils/jenis_barang';
+import { roundHalfAway } from '../../common/numbers';
 
 // Bundles ("paket") and menu items ("menu") are made of other products; their components are
 // the rows of `produk_paket_isi`. Selling one moves the stock of its components instead.
 
 const INT_TEXT = /^[+-]?\d+$/;
 const NUM_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-function roundHalfAway(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
-}
 
 function int(v: unknown, fallback = 0): number {
   if (v === null || v === undefined) return fallback;

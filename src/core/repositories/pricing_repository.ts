@@ -12,6 +12,7 @@ import * as Sk from './pricing_categories';
 import { ensurePricingSchema } from './pricing_schema';
 import * as Sp from './pricing_suppliers';
 import * as U from './pricing_units';
+import { roundHalfAway } from '../../common/numbers';
 
 export type { RowMap };
 
@@ -59,10 +60,6 @@ export function nowStamp(): string {
 // ---- loose value readers ----
 
 const WHOLE = /^\s*[+-]?\d+\s*$/;
-
-function roundHalfAway(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
-}
 
 export function _asInt(v: unknown, fallback = 0): number {
   if (v === null || v === undefined) return fallback;

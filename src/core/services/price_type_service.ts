@@ -5,6 +5,7 @@ import { idTipeUmum, tipeHidupSatuPerNama, tipePelangganId } from '../repositori
 import { ensureDefaultSatuanFromBarang, listSatuan } from '../repositories/pricing_reads';
 import { PricingRepository } from '../repositories/pricing_repository';
 import { potonganDiskon } from '../utils/jenis_diskon';
+import { roundHalfAway } from '../../common/numbers';
 
 // The price of one sale line: the unit, the best price tier and the best discount rule for
 // a product, a quantity and the customer's price type.
@@ -40,8 +41,6 @@ export class DiskonTerpilih {
 }
 
 // ---- integer readers ----
-
-const roundHalfAway = (x: number): number => Math.sign(x) * Math.round(Math.abs(x)) + 0;
 
 const INT_TEXT = /^-?\d+$/;
 
@@ -107,7 +106,8 @@ export function skorHargaTipe(
   return base + 1_000_000;
 }
 
-function pilihBaris(
+/** The tier row that prices the quantity for the customer, or null. */
+export function pilihBarisHargaTerbaik(
   rows: readonly RowMap[],
   sameName: ReadonlySet<number>,
   tipePelangganId: number | null | undefined,
@@ -132,17 +132,6 @@ function pilihBaris(
   return chosen;
 }
 
-/** The tier row that prices the quantity for the customer, or null. */
-export function pilihBarisHargaTerbaik(
-  rows: readonly RowMap[],
-  sameName: ReadonlySet<number>,
-  tipePelangganId: number | null | undefined,
-  umum: ReadonlySet<number>,
-  qty: number,
-): RowMap | null {
-  return pilihBaris(rows, sameName, tipePelangganId, umum, qty);
-}
-
 /** The discount rule for the quantity and customer, with its amount on one unit at `harga`. */
 export function pilihDiskonTerbaik(
   rows: readonly RowMap[],
@@ -152,7 +141,7 @@ export function pilihDiskonTerbaik(
   umum: ReadonlySet<number>,
   qty: number,
 ): DiskonTerpilih {
-  const row = pilihBaris(rows, sameName, tipePelangganId, umum, qty);
+  const row = pilihBarisHargaTerbaik(rows, sameName, tipePelangganId, umum, qty);
   if (row === null) return DiskonTerpilih.kosong;
   const nilai = angka(row, 'nilai', 0);
   return new DiskonTerpilih(UtilsAsIntNull(row.id) ?? undefined, potonganDiskon(row.jenis, nilai, harga));

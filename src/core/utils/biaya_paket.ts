@@ -1,3 +1,4 @@
+import { roundHalfAway } from '../../common/numbers';
 // The component cost of a bundle or menu, as the contents editor shows it.
 
 export interface BiayaIsiInput {
@@ -11,10 +12,6 @@ export interface RingkasBiayaIsi {
   total: number;
   /** Every counted component had a cost, and at least one was counted. */
   lengkap: boolean;
-}
-
-function roundHalfAway(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
 }
 
 /** A component without a cost makes the sum incomplete; it is never counted as free. */

@@ -1,9 +1,8 @@
+import { roundHalfAway } from '../../common/numbers';
 import { potonganDiskon } from './jenis_diskon';
 
 // The below-cost ("HPP") rule: no price the store sells at may fall under the cost of the
 // goods. Prices whose cost is 0 or unknown are exempt.
-
-const roundHalfAway = (x: number): number => Math.sign(x) * Math.round(Math.abs(x)) + 0;
 
 /** Rupiah text of the below-cost messages: "Rp 1.234.567", "Rp -5.000". */
 export function rpHpp(n: number): string {

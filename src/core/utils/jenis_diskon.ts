@@ -1,3 +1,4 @@
+import { roundHalfAway } from '../../common/numbers';
 // Discount kinds arrive as typed by users and older devices ("Rp", "Nominal", "%", ...).
 // Rows hold only the two words below, and every reader compares through here.
 
@@ -13,8 +14,6 @@ export function normalisasiJenisDiskon(jenis: unknown): JenisDiskon {
 export function isDiskonNominal(jenis: unknown): boolean {
   return normalisasiJenisDiskon(jenis) === 'nominal';
 }
-
-const roundHalfAway = (x: number): number => Math.sign(x) * Math.round(Math.abs(x)) + 0;
 
 /**
  * What a discount takes off one price: a rupiah kind its value as it is, every other kind

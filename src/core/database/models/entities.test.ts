@@ -11,24 +11,8 @@ import type { EntityRecord, RecordClass } from './entity_fields';
 let t: TempDatabase;
 const db = () => LibDb.instance.db;
 
-// Columns the SQL-text schema steps add to the typed tables; made sure of here so these
-// tests check the records whatever the state of the steps.
-const STEP_COLUMNS: ReadonlyArray<readonly [string, string, string]> = [
-  ['barang', 'jenis', "TEXT NOT NULL DEFAULT 'barang'"],
-  ['barang', 'barang_gratis', 'INTEGER NOT NULL DEFAULT 0'],
-  ['transaksi', 'service_charge', 'INTEGER DEFAULT 0'],
-  ['transaksi', 'pembulatan', 'INTEGER DEFAULT 0'],
-  ['transaksi', 'tipe_pesanan', 'TEXT'],
-  ['pembelian', 'updated_by', 'INTEGER'],
-  ['toko', 'sync_at', 'INTEGER'],
-];
-
 beforeAll(async () => {
   t = await openTempDatabase();
-  for (const [table, col, type] of STEP_COLUMNS) {
-    const cols = (await db().rawQuery(`PRAGMA table_info(${table})`)).map((r) => r.name);
-    if (!cols.includes(col)) await db().execute(`ALTER TABLE ${table} ADD COLUMN ${col} ${type}`);
-  }
 });
 afterAll(() => t.dispose());
 

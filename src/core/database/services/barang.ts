@@ -7,6 +7,7 @@ import { LibDb } from '../lib_db';
 import { Barang } from '../models/barang';
 import { Barang_log } from '../models/katalog_stok';
 import { OrderType, type EntityQuery } from '../orm';
+import { roundHalfAway } from '../../../common/numbers';
 
 // The product records (`barang`): lists with their counts, lookups, saves, deactivation, the
 // duplicate collapse and the product image as the sync upload carries it.
@@ -58,10 +59,6 @@ export interface BarangServiceOptions {
 
 /** What an absent id counts as in a tie: it loses to every stored product. */
 const ID_TANPA_NILAI = 2 ** 30;
-
-function roundHalfAway(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
-}
 
 function trimLower(v: string | null | undefined): string {
   return (v ?? '').trim().toLowerCase();
