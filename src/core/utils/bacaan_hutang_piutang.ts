@@ -128,3 +128,21 @@ export function sqlBukanHeaderPiutangTransaksi(alias?: string): string {
     ` AND COALESCE(${kolom(alias, 'transaksi_id')}, 0) = 0)`
   );
 }
+
+// ---- state of a header ----
+
+/** A header stays open ("belum") while its paid total is below its total, else "lunas". */
+export function statusHeader(
+  total: number | null | undefined,
+  dibayar: number | null | undefined,
+): 'belum' | 'lunas' {
+  return (dibayar ?? 0) < (total ?? 0) ? 'belum' : 'lunas';
+}
+
+/** SQL form of `statusHeader` over the columns of a `hutang` row. */
+export function sqlStatusHeaderHutang(alias?: string): string {
+  return (
+    `CASE WHEN COALESCE(${kolom(alias, 'total_dibayar')}, 0) < COALESCE(${kolom(alias, 'total_hutang')}, 0)` +
+    ` THEN 'belum' ELSE 'lunas' END`
+  );
+}

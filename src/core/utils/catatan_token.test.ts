@@ -1,5 +1,7 @@
 import {
   bacaCatatanBaris,
+  catatanBatchPembelian,
+  catatanPembelianDihapus,
   bacaMuatanPesanan,
   susunCatatanBaris,
   susunCatatanPenjualan,
@@ -104,5 +106,21 @@ describe('reading the old order-header payload', () => {
     [null, {}],
   ])('%o', (teks, harap) => {
     expect(bacaMuatanPesanan(teks)).toEqual({ ...BAWAAN, ...harap });
+  });
+});
+
+describe('purchase batch notes', () => {
+  it.each([
+    ['2401151230217', '  karung ', 'pembelian #2401151230217 karung'],
+    [' 2401151230217 ', '', 'pembelian #2401151230217'],
+    ['', ' karung ', 'karung'],
+    [null, null, ''],
+  ])('number %o with note %o', (no, catatan, harap) => {
+    expect(catatanBatchPembelian(no, catatan)).toBe(harap);
+  });
+
+  it('names the number in the note of a deletion when there is one', () => {
+    expect(catatanPembelianDihapus('24')).toBe('pengurangan stok karena pembelian #24 dihapus');
+    expect(catatanPembelianDihapus('  ')).toBe('pengurangan stok karena pembelian dihapus');
   });
 });

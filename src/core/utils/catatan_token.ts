@@ -171,3 +171,34 @@ export function bacaMuatanPesanan(teks: string | null | undefined): MuatanPesana
     namaBiaya: f.slice(4).join(';').trim(),
   };
 }
+
+// The batches a purchase puts into stock carry its number at the head of their note, so
+// that deleting the purchase takes back its own batches and nobody else's.
+
+const AWALAN_BATCH_PEMBELIAN = 'pembelian #';
+
+/** "pembelian #" + number, or "" when the purchase has no number. */
+export function tokenBatchPembelian(noStruk: string | null | undefined): string {
+  const no = (noStruk ?? '').trim();
+  return no ? AWALAN_BATCH_PEMBELIAN + no : '';
+}
+
+/**
+ * The note of a purchase's stock batch: the token, then a blank and the trimmed line note
+ * when there is one; only the trimmed line note when the purchase has no number.
+ */
+export function catatanBatchPembelian(
+  noStruk: string | null | undefined,
+  catatan: string | null | undefined,
+): string {
+  const token = tokenBatchPembelian(noStruk);
+  const c = (catatan ?? '').trim();
+  if (!token) return c;
+  return c ? token + ' ' + c : token;
+}
+
+/** The stock-log note of a deleted purchase. */
+export function catatanPembelianDihapus(noStruk: string | null | undefined): string {
+  const token = tokenBatchPembelian(noStruk);
+  return token ? `pengurangan stok karena ${token} dihapus` : 'pengurangan stok karena pembelian dihapus';
+}
