@@ -1,0 +1,78 @@
+import { asNum } from '../orm';
+import { LibDb } from '../lib_db';
+import { catatanPembelianDihapus, tokenBatchPembelian } from '../../utils/catatan_token';
+import { normalizeQty } from './stok_service';
+
+// Taking a deleted purchase's stock back out. Runs inside the caller's transaction: the
+// product's stock is read and written there, so no other flow moves it in between.
+
+/** What is left of a batch below this counts as empty. */
+const SISA_NOL = 0.0000001;
+
+export interface TarikStokPembelian {
+  barangId: number;
+  qty: number;
+  /** The purchase number; without one no batch is touched. */
+  noStruk: string | null;
+  tokoId: number;
+  userId: number | null;
+  now: Date;
+}
+
+/**
+ * Empties the purchase's own live batches of the product, oldest id first, as far as the
+ * quantity reaches (what they cannot cover is taken from no other batch), lowers the
+ * product's stock by the whole quantity (it may fall below 0) and logs one "keluar" row.
+ */
+export async function tarikStokPembelian(t: TarikStokPembelian): Promise<void> {
+  const db = LibDb.instance.db;
+  const nowMs = t.now.getTime();
+  const token = tokenBatchPembelian(t.noStruk);
+  if (token) {
+    // the note is the token alone or the token, a blank and the line note; never a LIKE
+    const batches = await db.rawQuery(
+      'SELECT id, jumlah_stok FROM barang_stok WHERE barang_id = ? AND toko_id = ? AND status = 1' +
+        ' AND (keterangan = ? OR substr(keterangan, 1, length(?)) = ?) ORDER BY id ASC',
+      [t.barangId, t.tokoId, token, token + ' ', token + ' '],
+    );
+    let sisa = t.qty;
+    for (const b of batches) {
+      if (!(sisa > 0)) break;
+      const ada = asNum(b.jumlah_stok) ?? 0;
+      const ambil = Math.min(sisa, ada);
+      const tinggal = normalizeQty(ada - ambil);
+      if (tinggal <= SISA_NOL) {
+        await db.rawUpdate(
+          'UPDATE barang_stok SET jumlah_stok = 0, qty = 0, status = 0, updated_at = ?, updated_by = ? WHERE id = ?',
+          [nowMs, t.userId, b.id],
+        );
+      } else {
+        await db.rawUpdate(
+          'UPDATE barang_stok SET jumlah_stok = ?, qty = ?, updated_at = ?, updated_by = ? WHERE id = ?',
+          [tinggal, tinggal, nowMs, t.userId, b.id],
+        );
+      }
+      sisa = normalizeQty(sisa - ambil);
+    }
+  }
+
+  const rows = await db.rawQuery('SELECT stok FROM barang WHERE id = ? LIMIT 1', [t.barangId]);
+  if (rows.length === 0) return;
+  const sebelum = asNum(rows[0].stok) ?? 0;
+  const sesudah = normalizeQty(sebelum - t.qty);
+  await db.rawUpdate('UPDATE barang SET stok = ? WHERE id = ?', [sesudah, t.barangId]);
+  await db.insert('barang_log', {
+    toko_id: t.tokoId,
+    barang_id: t.barangId,
+    jenis: 'keluar',
+    qty: t.qty,
+    stok_keluar: t.qty,
+    stok_masuk: 0,
+    stok_sebelum: sebelum,
+    stok_sesudah: sesudah,
+    keterangan: catatanPembelianDihapus(t.noStruk),
+    status: 1,
+    created_by: t.userId,
+    created_at: nowMs,
+  });
+}
