@@ -262,6 +262,30 @@ describe('save', () => {
   });
 });
 
+describe('at the same time', () => {
+  it('purchases and deletions started together keep stock, batches and debt in line', async () => {
+    const gula = await produk();
+    const sup = await supplier();
+    const beli = () =>
+      svc().save(pembelian({ supplierId: sup, lines: [baris(gula)], isHutang: true, nominalDibayar: 1000 }));
+    const ids = await Promise.all([beli(), beli(), beli(), beli(), beli()]);
+    expect(new Set(ids).size).toBe(5);
+    expect(await stokOf(gula)).toBe(50);
+    expect(await q('SELECT total_hutang, total_dibayar FROM hutang')).toEqual([
+      { total_hutang: 50000, total_dibayar: 5000 },
+    ]);
+
+    // the same purchase deleted twice at once is taken back once
+    const hapus = () => svc().deletePembelian(ids[0], [], TOKO, USER);
+    await Promise.all([hapus(), hapus(), svc().deletePembelian(ids[1], [], TOKO, USER)]);
+    expect(await stokOf(gula)).toBe(30);
+    expect(await q('SELECT SUM(jumlah_stok) AS s FROM barang_stok WHERE status = 1')).toEqual([{ s: 30 }]);
+    expect(await q('SELECT total_hutang, total_dibayar FROM hutang')).toEqual([
+      { total_hutang: 30000, total_dibayar: 3000 },
+    ]);
+  });
+});
+
 describe('deletePembelian', () => {
   it('takes back exactly its own batches and debt, even beside a purchase whose number starts with its own', async () => {
     const gula = await produk();

@@ -123,8 +123,8 @@ export class PembelianService {
   async save(p: PembelianBaru): Promise<number> {
     const nominalBiaya = p.nominalBiaya ?? 0;
     const tagihan = p.totalHarga + p.totalPajak + nominalBiaya - p.totalDiskon;
-    if (p.isHutang && !(p.supplierId !== null && p.supplierId > 0))
-      throw new StateError(PESAN_HUTANG_TANPA_SUPPLIER);
+    const supplierId = p.supplierId ?? 0;
+    if (p.isHutang && !(supplierId > 0)) throw new StateError(PESAN_HUTANG_TANPA_SUPPLIER);
     // without the debt the unpaid part would vanish from the books
     if (!p.isHutang && p.nominalDibayar < tagihan) throw new StateError(PESAN_BAYAR_KURANG);
     await LibDb.instance.init();
@@ -159,17 +159,8 @@ export class PembelianService {
 
       for (const l of p.lines) {
         await new Pembelian_detail({
-          toko_id: p.tokoId,
+          ...isiBaris(l, p.tokoId, p.userId, now),
           pembelian_id: pembelianId,
-          barang_id: l.barangId,
-          harga: l.harga,
-          jumlah: l.jumlah,
-          diskon_item: l.diskonPerItem,
-          total_harga: l.jumlah * (l.harga - l.diskonPerItem),
-          keterangan: l.keterangan ?? null,
-          status: true,
-          created_by: p.userId,
-          created_at: now,
         }).save();
         await this.stok.addStok(
           l.barangId,
@@ -189,22 +180,18 @@ export class PembelianService {
           jenisHutang: JENIS_HUTANG_PEMBELIAN,
           keterangan: p.keterangan,
           nominal: tagihan,
-          supplierId: p.supplierId!,
+          supplierId,
           tokoId: p.tokoId,
           nominalDibayar: p.nominalDibayar,
           pembelianId,
         });
       }
 
-      if (p.perbaruiHargaSupplier && p.supplierId !== null && p.supplierId > 0) {
+      if (p.perbaruiHargaSupplier && supplierId > 0) {
         try {
           // its own savepoint: a failed write-back leaves the purchase whole
           await db().transaction(() =>
-            this.pricing.perbaruiHargaBeliPembelian(
-              hargaTautan(p.lines, p.supplierId!),
-              p.supplierId!,
-              p.tokoId,
-            ),
+            this.pricing.perbaruiHargaBeliPembelian(hargaTautan(p.lines, supplierId), supplierId, p.tokoId),
           );
         } catch (error) {
           gagalHarga = { error };
@@ -324,17 +311,8 @@ export class PembelianService {
       const draftId = await draft.save();
       for (const l of d.lines) {
         await new Pembelian_draft_detail({
-          toko_id: d.tokoId,
+          ...isiBaris(l, d.tokoId, d.userId, now),
           pembelian_draft_id: draftId,
-          barang_id: l.barangId,
-          harga: l.harga,
-          jumlah: l.jumlah,
-          diskon_item: l.diskonPerItem,
-          total_harga: l.jumlah * (l.harga - l.diskonPerItem),
-          keterangan: l.keterangan ?? null,
-          status: true,
-          created_by: d.userId,
-          created_at: now,
         }).save();
       }
       return draftId;
@@ -453,11 +431,11 @@ export class PembelianService {
   async _pasangRelasi(list: readonly Pembelian[]): Promise<void> {
     if (list.length === 0) return;
     const supplierIds = _ids(list.map((p) => p.supplier_id)).filter((id) => id > 0);
-    const suppliers = new Map<number, Supplier>();
-    for (const r of await pilihDalam('supplier', 'id', supplierIds)) {
-      const s = Supplier.fromMap(r);
-      suppliers.set(s.id!, s);
-    }
+    const suppliers = new Map(
+      (await pilihDalam('supplier', 'id', supplierIds)).map(
+        (r) => [asInt(r.id), Supplier.fromMap(r)] as const,
+      ),
+    );
     const lines = (
       await pilihDalam('pembelian_detail', 'pembelian_id', _ids(list.map((p) => p.id)), {
         syarat: 'status = 1',
@@ -470,6 +448,22 @@ export class PembelianService {
       p.plDetail = (p.id !== null ? groups.get(p.id) : undefined) ?? [];
     }
   }
+}
+
+/** The columns a purchase line and a draft line share; the line note is kept untrimmed. */
+function isiBaris(l: BarisPembelian, tokoId: number, userId: number | null, now: Date) {
+  return {
+    toko_id: tokoId,
+    barang_id: l.barangId,
+    harga: l.harga,
+    jumlah: l.jumlah,
+    diskon_item: l.diskonPerItem,
+    total_harga: l.jumlah * (l.harga - l.diskonPerItem),
+    keterangan: l.keterangan ?? null,
+    status: true,
+    created_by: userId,
+    created_at: now,
+  };
 }
 
 /**
