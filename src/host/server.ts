@@ -1,15 +1,16 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import { fastifyTRPCPlugin, type FastifyTRPCPluginOptions } from '@trpc/server/adapters/fastify';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { HostEventBus } from './events';
-import { hostNameGuard, tokenGuard } from './guard';
+import { MAX_BATCH_CALLS, MAX_URL_LENGTH } from '../common/host_limits';
+import { apiGuard, BAD_REQUEST, hostNameGuard, refuse } from './guard';
 import { HOST_TOKEN_COOKIE, loadHostToken } from './host_token';
 import { appRouter } from './router';
-import type { HostContext } from './trpc';
+import { INTERNAL_FAILURE, type HostContext } from './trpc';
 
 export interface HostOptions {
   dataDir: string;
@@ -24,29 +25,44 @@ export interface HostOptions {
 
 export async function buildHost(options: HostOptions): Promise<FastifyInstance> {
   const token = loadHostToken(options.dataDir);
-  const context: HostContext = {
+  const shared: HostContext = {
     events: options.events ?? new HostEventBus(),
     startedAt: new Date(),
     serverUrl: options.serverUrl,
   };
-  // open event streams must not hold up a shutdown
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    // open event streams must not hold up a shutdown
+    forceCloseConnections: true,
+    // a batch names all its procedures in one route parameter
+    routerOptions: { maxParamLength: MAX_URL_LENGTH },
+  });
 
   const listeningPort = () => {
     const address = app.server.address() as AddressInfo | string | null;
     return address && typeof address === 'object' ? address.port : options.port;
   };
   app.addHook('onRequest', hostNameGuard(listeningPort));
+  // Fastify's own failures (a body too large, a broken header) in Indonesian, never its internal text
+  app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) console.error('[host]', error);
+    const message =
+      status === 413 ? 'Permintaan terlalu besar.' : status === 500 ? INTERNAL_FAILURE : BAD_REQUEST;
+    return refuse(reply, status, message);
+  });
   // registered before the token hook, which reads the parsed cookies
   await app.register(fastifyCookie);
 
   await app.register(async (api) => {
-    api.addHook('onRequest', tokenGuard(token));
+    api.addHook('onRequest', apiGuard({ token, isSubscription: opensStream }));
     await api.register(fastifyTRPCPlugin, {
       prefix: '/trpc',
       trpcOptions: {
         router: appRouter,
-        createContext: () => context,
+        maxBatchSize: MAX_BATCH_CALLS,
+        createContext: ({ res }) => ({ ...shared, dropConnection: () => res.raw.destroy() }),
         onError({ error, path }) {
           if (error.code === 'INTERNAL_SERVER_ERROR')
             console.error(`[host] ${path ?? '?'}:`, error.cause ?? error);
@@ -64,10 +80,15 @@ export async function buildHost(options: HostOptions): Promise<FastifyInstance> 
         .send('Aplikasi web belum dibangun. Jalankan: npm run build');
     }
     // the page is what hands the token to the browser; it must not be cached
-    return reply
-      .setCookie(HOST_TOKEN_COOKIE, token, { httpOnly: true, sameSite: 'strict', path: '/' })
-      .header('cache-control', 'no-store')
-      .sendFile('index.html', { cacheControl: false });
+    return (
+      reply
+        .setCookie(HOST_TOKEN_COOKIE, token, { httpOnly: true, sameSite: 'strict', path: '/' })
+        .header('cache-control', 'no-store')
+        // no other page may frame the app and have its buttons clicked through an overlay
+        .header('content-security-policy', "frame-ancestors 'none'")
+        .header('x-frame-options', 'DENY')
+        .sendFile('index.html', { cacheControl: false })
+    );
   };
 
   await app.register(fastifyStatic, { root: path.resolve(options.webDist), index: false, wildcard: true });
@@ -83,4 +104,16 @@ export async function buildHost(options: HostOptions): Promise<FastifyInstance> 
   });
 
   return app;
+}
+
+const subscriptionPaths = new Set(
+  Object.entries(appRouter._def.procedures as Record<string, { _def: { type: string } }>)
+    .filter(([, procedure]) => procedure._def.type === 'subscription')
+    .map(([name]) => name),
+);
+
+/** Whether a /trpc request names a subscription (alone or inside a batch). */
+function opensStream(request: FastifyRequest): boolean {
+  const paths = (request.params as { path?: string }).path ?? '';
+  return paths.split(',').some((name) => subscriptionPaths.has(name));
 }

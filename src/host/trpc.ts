@@ -1,4 +1,5 @@
-import { initTRPC } from '@trpc/server';
+import { initTRPC, type TRPCError } from '@trpc/server';
+import type { TRPC_ERROR_CODE_KEY } from '@trpc/server/rpc';
 import superjson from 'superjson';
 import { z } from 'zod';
 import type { HostEventBus } from './events';
@@ -11,6 +12,8 @@ export interface HostContext {
   startedAt: Date;
   /** Base address of the store server (ending in /api), when one is configured. */
   serverUrl?: string;
+  /** Closes this request's connection (an event stream that was dropped). */
+  dropConnection?: () => void;
 }
 
 interface Issue {
@@ -30,6 +33,37 @@ export function describeIssues(issues: readonly Issue[]): string {
   return `Input tidak valid: ${parts.join('; ')}`;
 }
 
+// What the host itself answers when a request cannot reach a procedure; tRPC's own texts are English
+// and name internals.
+const REQUEST_FAILURE: Partial<Record<TRPC_ERROR_CODE_KEY, string>> = {
+  PARSE_ERROR: 'Permintaan tidak valid.',
+  BAD_REQUEST: 'Permintaan tidak valid.',
+  NOT_FOUND: 'Tidak ditemukan.',
+  METHOD_NOT_SUPPORTED: 'Metode permintaan tidak didukung.',
+  UNSUPPORTED_MEDIA_TYPE: 'Jenis isi permintaan tidak didukung.',
+  PAYLOAD_TOO_LARGE: 'Permintaan terlalu besar.',
+};
+
+export const INTERNAL_FAILURE = 'Terjadi kesalahan pada host. Coba lagi.';
+
+// faults in code, whose texts are never a sentence for the user
+const FAULTS = [TypeError, RangeError, ReferenceError, SyntaxError, EvalError, URIError];
+
+/** The message an error answers with: Indonesian, never an internal text. */
+export function userMessage(error: TRPCError): string {
+  const cause = error.cause as { issues?: unknown } | undefined;
+  if (error.code === 'BAD_REQUEST' && Array.isArray(cause?.issues)) {
+    return describeIssues(cause.issues as Issue[]);
+  }
+  const fixed = REQUEST_FAILURE[error.code];
+  if (fixed) return fixed;
+  if (error.code === 'INTERNAL_SERVER_ERROR' && FAULTS.some((type) => error.cause instanceof type)) {
+    return INTERNAL_FAILURE;
+  }
+  // a domain failure: its message is the sentence the screen shows
+  return error.message;
+}
+
 const t = initTRPC.context<HostContext>().create({
   transformer: superjson,
   // no stack traces in answers; failures are logged on the host's console
@@ -39,13 +73,7 @@ const t = initTRPC.context<HostContext>().create({
     ping: { enabled: true, intervalMs: 15_000 },
     client: { reconnectAfterInactivityMs: 20_000 },
   },
-  errorFormatter({ shape, error }) {
-    const cause = error.cause as { issues?: unknown } | undefined;
-    if (error.code === 'BAD_REQUEST' && Array.isArray(cause?.issues)) {
-      return { ...shape, message: describeIssues(cause.issues as Issue[]) };
-    }
-    return shape;
-  },
+  errorFormatter: ({ shape, error }) => ({ ...shape, message: userMessage(error) }),
 });
 
 export const router = t.router;

@@ -1,6 +1,7 @@
 import { createTRPCClient, httpBatchLink, httpSubscriptionLink, splitLink } from '@trpc/client';
 import { createTRPCContext } from '@trpc/tanstack-react-query';
 import superjson from 'superjson';
+import { MAX_BATCH_CALLS, MAX_URL_LENGTH } from '../common/host_limits';
 import type { AppRouter } from '../host/router_type';
 
 export const { TRPCProvider, useTRPC } = createTRPCContext<AppRouter>();
@@ -12,7 +13,12 @@ export function createHostClient(url = '/trpc') {
       splitLink({
         condition: (op) => op.type === 'subscription',
         true: httpSubscriptionLink({ url, transformer: superjson }),
-        false: httpBatchLink({ url, transformer: superjson }),
+        false: httpBatchLink({
+          url,
+          transformer: superjson,
+          maxURLLength: MAX_URL_LENGTH,
+          maxItems: MAX_BATCH_CALLS,
+        }),
       }),
     ],
   });

@@ -8,6 +8,6 @@ export const eventsRouter = router({
     ctx,
     signal,
   }): AsyncGenerator<HostEvent, void, undefined> {
-    yield* ctx.events.stream(signal);
+    yield* ctx.events.stream(signal, ctx.dropConnection);
   }),
 });
