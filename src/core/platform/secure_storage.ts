@@ -1,4 +1,14 @@
-import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  fchmodSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  writeSync,
+} from 'node:fs';
 import { dirname, join } from 'node:path';
 import { resolveDataDir } from './directories';
 
@@ -40,12 +50,30 @@ export class FileSecureStorage implements SecureStorage {
     return parsed && typeof parsed === 'object' ? (parsed as Record<string, string>) : {};
   }
 
+  /**
+   * Replaces the file through a temp file and a rename, both flushed before it returns: the database
+   * key is used right after it is written, and an encrypted database that outlives its key after a
+   * power cut can never be read again.
+   */
   private save(values: Record<string, string>): void {
-    mkdirSync(dirname(this.file), { recursive: true, mode: 0o700 });
+    const dir = dirname(this.file);
+    const firstMade = mkdirSync(dir, { recursive: true, mode: 0o700 });
     const tmp = this.file + '.tmp';
-    writeFileSync(tmp, JSON.stringify(values), { mode: 0o600 });
-    chmodSync(tmp, 0o600);
+    const fd = openSync(tmp, 'w', 0o600);
+    try {
+      // the mode given to open is not applied to a temp file left by an earlier failure
+      if (process.platform !== 'win32') fchmodSync(fd, 0o600);
+      writeSync(fd, JSON.stringify(values));
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
     renameSync(tmp, this.file);
+    syncDir(dir);
+    // a folder made just now is itself an entry of its parent, up to the first one made
+    if (firstMade) {
+      for (let d = dir; d !== dirname(firstMade); d = dirname(d)) syncDir(dirname(d));
+    }
   }
 
   async read(key: string): Promise<string | null> {
@@ -61,6 +89,17 @@ export class FileSecureStorage implements SecureStorage {
     const all = this.load();
     delete all[key];
     this.save(all);
+  }
+}
+
+/** Flushes a folder's entries (a rename, a new file); Windows cannot open a folder for that. */
+function syncDir(dir: string): void {
+  if (process.platform === 'win32') return;
+  const fd = openSync(dir, 'r');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
   }
 }
 
