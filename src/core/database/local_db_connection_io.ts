@@ -1,5 +1,6 @@
 import { WorkerTransport, type DbTransport } from './driver';
 import { resolveLocalDatabasePath } from './local_database_config';
+import { restrictToOwner } from '../platform/private_files';
 import { directories } from '../platform/standard_directories';
 
 export const PESAN_TANPA_KUNCI =
@@ -37,6 +38,8 @@ export function bukaKoneksiLokal(
         if ((e as { code?: string }).code !== 'SQLITE_NOTADB') throw e;
         throw Object.assign(new Error(PESAN_KUNCI_SALAH, { cause: e }), { code: 'SQLITE_NOTADB' });
       }
+      // SQLite makes the file readable by all; journal files made later take the file's mode
+      restrictToOwner(path, `${path}-wal`, `${path}-shm`);
     },
   };
 }
