@@ -17,7 +17,10 @@ export function findChromium(): string {
       try {
         accessSync(candidate, constants.X_OK);
         return candidate;
-      } catch {}
+      } catch (error) {
+        const code = (error as NodeJS.ErrnoException).code;
+        if (code !== 'ENOENT' && code !== 'EACCES' && code !== 'ENOTDIR') throw error;
+      }
     }
   }
   throw new Error('chromium tidak ditemukan: pasang paket chromium atau setel CHROMIUM_PATH.');
