@@ -240,6 +240,22 @@ describe('host', () => {
       expect(res.json().error.json.message).toBe(message);
     });
 
+    it("answers a body beyond the limit in Indonesian, not in the framework's words", async () => {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/trpc/health',
+        headers: {
+          host: HOST,
+          cookie: `tarvelo_token=${token}`,
+          origin: `http://${HOST}`,
+          'content-type': 'application/json',
+        },
+        payload: JSON.stringify({ isi: 'x'.repeat(2 * 1024 * 1024) }),
+      });
+      expect(res.statusCode).toBe(413);
+      expect(res.json()).toEqual({ error: { message: 'Permintaan terlalu besar.' } });
+    });
+
     it('answers input that fails its schema with 400 and a readable message', async () => {
       const res = await call(healthInput({ detail: true }));
       expect(res.statusCode).toBe(400);

@@ -52,7 +52,7 @@ export async function buildHost(options: HostOptions): Promise<FastifyInstance> 
       status === 413 ? 'Permintaan terlalu besar.' : status === 500 ? INTERNAL_FAILURE : BAD_REQUEST;
     return refuse(reply, status, message);
   });
-  // registered before the token hook, which reads the parsed cookies
+  // sets the token cookie on the page
   await app.register(fastifyCookie);
 
   await app.register(async (api) => {
