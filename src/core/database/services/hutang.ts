@@ -1,10 +1,17 @@
-import { JenisNomorDokumen, Utils } from '../../utils/utils';
-import { statusHeader } from '../../utils/bacaan_hutang_piutang';
 import { Hutang, Hutang_detail, Hutang_history_bayar } from '../models/hutang_piutang';
+import { Supplier, User } from '../models/pihak_pengaturan';
+import { asInt, asText, type OrderFieldBy, OrderType } from '../orm';
+import type { RowMap } from '../sql_compat';
+import { tagihanHutang, terbayarCatatan } from '../../utils/bacaan_hutang_piutang';
+import type { RentangLaporan } from '../../utils/rentang_laporan';
+import { JenisNomorDokumen } from '../../utils/utils';
+import { _angkaKolom, _epochKolom, BukuUtang, type SkemaUtang } from './buku_utang';
+import { pasangBanyak, pasangSatu } from './relasi_utang';
 
-// Supplier debts: a header per store and supplier, a note per debt, a payment row per
-// instalment. No operation opens a transaction: called inside a caller's transaction (the
-// purchase save), every statement joins it.
+export { _angkaKolom, _epochKolom } from './buku_utang';
+
+// The store's debts to its suppliers: a header per supplier, a note per debt, a payment row
+// per instalment.
 
 export const JENIS_HUTANG_PEMBELIAN = 'hutangpembelian';
 
@@ -25,121 +32,286 @@ export interface HutangBaru {
   pembelianId?: number | null;
 }
 
+export const PESAN_NOMINAL_HUTANG = 'Nominal pembayaran harus lebih dari 0 dan tidak melebihi sisa hutang';
+
+export const SKEMA_HUTANG: SkemaUtang = {
+  header: 'hutang',
+  detail: 'hutang_detail',
+  history: 'hutang_history_bayar',
+  pihak: 'supplier_id',
+  total: 'total_hutang',
+  statusKol: 'status_hutang',
+  jenisKol: 'jenis_hutang',
+  tautan: 'pembelian_id',
+  nominalKol: 'nominal_hutang',
+  headerId: 'hutang_id',
+  detailId: 'hutang_detail_id',
+  nomorJenis: JenisNomorDokumen.hutang,
+  tagihan: (r: RowMap) =>
+    tagihanHutang({ nominalHutang: asInt(r.nominal_hutang), nominal: asInt(r.nominal) }),
+  terbayar: (r: RowMap) =>
+    terbayarCatatan({ nominalBayar: asInt(r.nominal_bayar), nominalDibayar: asInt(r.nominal_dibayar) }),
+  pesanNominal: PESAN_NOMINAL_HUTANG,
+  // a payment of a note that is gone or settled does nothing
+  pesanCatatanTidakAda: null,
+  pesanHeaderTidakAda: null,
+  syaratHeaderBaru: null,
+  catatPengubahEdit: true,
+};
+
+/** The ORDER BY column of the debt list for a requested sort field. */
+export function kolomUrutHutang(field: string | null | undefined): string {
+  switch (field) {
+    case 'hutang.created_at':
+    case 'created_at':
+      return 'h.created_at';
+    case 'hd.jatuh_tempo':
+    case 'jatuh_tempo':
+      return 'd.jatuh_tempo';
+    default:
+      return 'p.nama';
+  }
+}
+
+/** One row of the debt list. */
+export class HutangList {
+  constructor(
+    readonly id: number,
+    readonly supplierId: number | null,
+    readonly totalDibayar: number,
+    readonly statusHutang: string | null,
+    readonly supplierNama: string | null,
+    readonly jatuhTempo: Date | null,
+    readonly nominalHutang: number,
+    readonly sisa: number,
+  ) {}
+
+  static fromMap(row: RowMap): HutangList {
+    const dibayar = _angkaKolom(row.total_dibayar);
+    return new HutangList(
+      _angkaKolom(row.id),
+      row.supplier_id === null || row.supplier_id === undefined ? null : _angkaKolom(row.supplier_id),
+      dibayar,
+      asText(row.status_hutang),
+      asText(row.supplier_nama),
+      _epochKolom(row.jatuh_tempo),
+      _angkaKolom(row.nominal_hutang),
+      _angkaKolom(row.total_hutang) - dibayar,
+    );
+  }
+}
+
+// ---- related records ----
+
+export async function attachHutangParent(notes: readonly Hutang_detail[]): Promise<void> {
+  const headers = await pasangSatu(
+    notes,
+    (n) => n.hutang_id,
+    'hutang',
+    Hutang.fromMap,
+    (n, h) => {
+      n.plHutang = h;
+    },
+  );
+  await pasangSatu(
+    headers,
+    (h) => h.supplier_id,
+    'supplier',
+    Supplier.fromMap,
+    (h, sp) => {
+      h.plSupplier = sp;
+    },
+  );
+}
+
+/** Every payment row of each note, removed ones too, in id order. */
+export function attachHutangHistories(notes: readonly Hutang_detail[]): Promise<void> {
+  return pasangBanyak(
+    notes,
+    'hutang_history_bayar',
+    'hutang_detail_id',
+    Hutang_history_bayar.fromMap,
+    (n, rs) => {
+      n.plHistory = rs;
+    },
+  );
+}
+
+export async function attachHutangHistoryDetail(rows: readonly Hutang_history_bayar[]): Promise<void> {
+  const notes = await pasangSatu(
+    rows,
+    (r) => r.hutang_detail_id,
+    'hutang_detail',
+    Hutang_detail.fromMap,
+    (r, n) => {
+      r.plHutangDetail = n;
+    },
+  );
+  await attachHutangParent(notes);
+  await pasangSatu(
+    rows,
+    (r) => r.created_by,
+    'users',
+    User.fromMap,
+    (r, u) => {
+      r.plUser = u;
+    },
+  );
+}
+
 export class HutangService {
-  private readonly now: () => Date;
+  private readonly buku: BukuUtang;
 
   constructor(options: HutangServiceOptions = {}) {
-    this.now = options.now ?? (() => new Date());
+    this.buku = new BukuUtang(SKEMA_HUTANG, options.now);
   }
 
   /** Books a note under the supplier's live header (a settled header is reopened). Answers the note id. */
-  async insert(h: HutangBaru): Promise<number> {
-    const now = this.now();
-    let header = await new Hutang()
-      .select()
-      .where('status = 1')
-      .where('toko_id = ?', [h.tokoId])
-      .where('supplier_id = ?', [h.supplierId])
-      .toSingle();
-    if (header) {
-      header.total_hutang = (header.total_hutang ?? 0) + h.nominal;
-      header.updated_at = now;
-    } else {
-      header = new Hutang({
-        supplier_id: h.supplierId,
-        total_hutang: h.nominal,
-        created_at: now,
-        toko_id: h.tokoId,
-        created_by: h.userId,
-        status: true,
-      });
-    }
-    header.status_hutang = 'belum';
-    header.jenis_hutang = h.jenisHutang;
-    const hutangId = await header.save();
-
-    const note = new Hutang_detail({
-      hutang_id: hutangId,
-      toko_id: h.tokoId,
-      nominal_hutang: h.nominal,
-      jatuh_tempo: h.jatuhTempo,
-      status_hutang: 'belum',
-      pembelian_id: h.pembelianId ?? null,
+  insert(h: HutangBaru): Promise<number> {
+    return this.buku.insert({
+      userId: h.userId,
+      jatuhTempo: h.jatuhTempo,
+      jenis: h.jenisHutang,
       keterangan: h.keterangan,
-      created_by: h.userId,
-      created_at: now,
-      status: true,
+      nominal: h.nominal,
+      pihakId: h.supplierId,
+      tokoId: h.tokoId,
+      nominalDibayar: h.nominalDibayar,
+      tautanId: h.pembelianId,
     });
-    const noteId = await note.save();
-    note.no_struk = new Utils(this.now).generateNoStruk(noteId, JenisNomorDokumen.hutang);
-    await note.save();
-
-    if (h.nominalDibayar) {
-      await this.bayarHutang(noteId, h.keterangan, 'cash', h.nominalDibayar, now, h.tokoId, h.userId);
-    }
-    return noteId;
   }
 
-  /** One payment on an open note; the note settles when its paid amount reaches its amount. */
-  async bayarHutang(
-    detailId: number,
+  bayarHutang(
+    catatanId: number,
     keterangan: string | null,
-    metodeBayar: string,
+    metode: string | null,
     nominal: number,
-    tanggalBayar: Date,
+    tanggal: Date,
     tokoId: number,
     userId: number | null,
   ): Promise<void> {
-    const note = await new Hutang_detail()
-      .select()
-      .where('id = ?', [detailId])
-      .where("status_hutang = 'belum'")
-      .where('status = 1')
-      .orderBy('jatuh_tempo')
-      .toSingle();
-    if (!note) return;
-    const header = await new Hutang()
-      .select()
-      .where('id = ?', [note.hutang_id])
-      .where('toko_id = ?', [tokoId])
-      .where("status_hutang = 'belum'")
-      .where('status = 1')
-      .toSingle();
-    if (!header) return;
-    const now = this.now();
-    const tagihan = note.nominal_hutang ?? 0;
-    const sebelum = note.nominal_bayar ?? 0;
-    if (nominal + sebelum < tagihan) {
-      note.nominal_bayar = sebelum + nominal;
-    } else {
-      note.nominal_bayar = tagihan;
-      note.status_hutang = 'lunas';
-    }
-    note.tanggal_bayar = tanggalBayar;
-    note.metode_bayar = metodeBayar;
-    note.keterangan = keterangan;
-    note.updated_at = now;
-    await note.save();
+    return this.buku.bayar(catatanId, { keterangan, metode, nominal, tanggal, tokoId, userId });
+  }
 
-    await new Hutang_history_bayar({
-      hutang_id: header.id,
-      hutang_detail_id: note.id,
-      nominal,
-      nominal_cicilan: nominal,
-      tanggal: tanggalBayar,
-      tanggal_bayar: tanggalBayar,
-      nominal_belum_bayar: tagihan - note.nominal_bayar,
-      metode_bayar: metodeBayar,
+  lunasiHutang(
+    headerId: number,
+    keterangan: string | null,
+    metode: string | null,
+    nominal: number,
+    tanggal: Date,
+    tokoId: number,
+    userId: number | null,
+  ): Promise<void> {
+    return this.buku.lunasi(headerId, { keterangan, metode, nominal, tanggal, tokoId, userId });
+  }
+
+  editHistoryBayar(
+    catatanId: number,
+    bayarId: number,
+    headerId: number,
+    keterangan: string | null,
+    metode: string | null,
+    nominal: number,
+    tanggal: Date,
+    tokoId: number,
+    userId: number | null,
+  ): Promise<void> {
+    return this.buku.editHistoryBayar({
+      catatanId,
+      bayarId,
+      headerId,
       keterangan,
-      toko_id: tokoId,
-      created_at: now,
-      created_by: userId,
-      status: true,
-    }).save();
+      metode,
+      nominal,
+      tanggal,
+      tokoId,
+      userId,
+    });
+  }
 
-    header.total_dibayar = (header.total_dibayar ?? 0) + nominal;
-    header.status_hutang = statusHeader(header.total_hutang, header.total_dibayar);
-    header.updated_at = now;
-    await header.save();
+  deleteDetail(catatanId: number, userId: number | null, tokoId: number): Promise<void> {
+    return this.buku.deleteDetail(catatanId, tokoId, userId);
+  }
+
+  async getAll(
+    jatuhTempo: Date | null,
+    order: OrderFieldBy | null,
+    search: string,
+    statuses: readonly string[],
+    tokoId: number,
+  ): Promise<HutangList[]> {
+    const rows = await this.buku.daftar({
+      jatuhTempo,
+      urutKolom: kolomUrutHutang(order?.field),
+      urut: order?.orderType ?? OrderType.asc,
+      search,
+      statuses,
+      tokoId,
+      pihakTable: 'supplier',
+    });
+    return rows.map(HutangList.fromMap);
+  }
+
+  totalHutang(tokoId: number, { supplierId }: { supplierId?: number | null } = {}): Promise<number> {
+    return this.buku.totalTerbuka(tokoId, supplierId);
+  }
+
+  private async catatanLengkap(rows: RowMap[]): Promise<Hutang_detail[]> {
+    const notes = rows.map(Hutang_detail.fromMap);
+    await attachHutangParent(notes);
+    await attachHutangHistories(notes);
+    return notes;
+  }
+
+  private async riwayatLengkap(rows: RowMap[]): Promise<Hutang_history_bayar[]> {
+    const list = rows.map(Hutang_history_bayar.fromMap);
+    await attachHutangHistoryDetail(list);
+    return list;
+  }
+
+  async getDetailAll(
+    headerId: number,
+    jatuhTempo: Date | null,
+    order: OrderFieldBy | null,
+    status: string,
+    tokoId: number,
+  ): Promise<Hutang_detail[]> {
+    return this.catatanLengkap(
+      await this.buku.catatanHeader(headerId, status, tokoId, { jatuhTempo, order }),
+    );
+  }
+
+  async getDetailHutangById(catatanId: number, tokoId: number): Promise<Hutang_detail | null> {
+    const row = await this.buku.catatan(catatanId, tokoId);
+    return row ? (await this.catatanLengkap([row]))[0] : null;
+  }
+
+  async getHistoryByDetailId(catatanId: number, tokoId: number): Promise<Hutang_history_bayar[]> {
+    return this.riwayatLengkap(await this.buku.riwayatCatatan(catatanId, tokoId));
+  }
+
+  async getHutangDetailByPembelianId(pembelianId: number, tokoId: number): Promise<Hutang_detail | null> {
+    const row = await this.buku.catatanTautan(pembelianId, tokoId);
+    return row ? (await this.catatanLengkap([row]))[0] : null;
+  }
+
+  async getAllDetailHutang(
+    dariPembelian: boolean,
+    tokoId: number,
+    { range }: { range?: RentangLaporan } = {},
+  ): Promise<Hutang_detail[]> {
+    return this.catatanLengkap(await this.buku.catatanJenis(dariPembelian, tokoId, range));
+  }
+
+  async getAllDetailHutangbyHistory(
+    dariPembelian: boolean,
+    range: RentangLaporan,
+    tokoId: number,
+  ): Promise<Hutang_detail[]> {
+    return this.catatanLengkap(await this.buku.catatanJenisAtauDibayar(dariPembelian, range, tokoId));
+  }
+
+  async getAllHistory(range: RentangLaporan, tokoId: number): Promise<Hutang_history_bayar[]> {
+    return this.riwayatLengkap(await this.buku.riwayat(range, tokoId));
   }
 }
