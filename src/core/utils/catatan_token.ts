@@ -143,7 +143,7 @@ export function bacaCatatanBaris(teks: string | null | undefined): CatatanBarisP
   return hasil;
 }
 
-const AWALAN_MUATAN = '#tvpesanan:';
+export const AWALAN_MUATAN = '#tvpesanan:';
 
 /**
  * Reads the "#tvpesanan:" first line of an older order header: discount, discount kind,

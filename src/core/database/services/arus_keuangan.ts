@@ -3,7 +3,7 @@ import { LibDb } from '../lib_db';
 import type { Database } from '../sql_compat';
 import { batasRentang, awalHariLokal, type RentangLaporan } from '../../utils/rentang_laporan';
 import { kolomTotalArusKeuangan } from '../../utils/total_arus_keuangan';
-import { pasangBanyak } from './relasi_utang';
+import { pasangBanyak } from './relasi_baris';
 
 // The manual cash book: one header per store and day with four running totals, and the
 // entries under it. An entry and its header total change together or not at all.

@@ -6,7 +6,7 @@ import { tagihanHutang, terbayarCatatan } from '../../utils/bacaan_hutang_piutan
 import type { RentangLaporan } from '../../utils/rentang_laporan';
 import { JenisNomorDokumen } from '../../utils/utils';
 import { _angkaKolom, _epochKolom, BukuUtang, type SkemaUtang } from './buku_utang';
-import { pasangBanyak, pasangSatu } from './relasi_utang';
+import { pasangBanyak, pasangSatu } from './relasi_baris';
 
 export { _angkaKolom, _epochKolom } from './buku_utang';
 

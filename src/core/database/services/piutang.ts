@@ -11,7 +11,7 @@ import type { RentangLaporan } from '../../utils/rentang_laporan';
 import { JenisNomorDokumen } from '../../utils/utils';
 import { LibDb } from '../lib_db';
 import { _angkaKolom, _epochKolom, BukuUtang, type SkemaUtang } from './buku_utang';
-import { pasangBanyak, pasangSatu } from './relasi_utang';
+import { pasangBanyak, pasangSatu } from './relasi_baris';
 
 // The customers' debts to the store, the twin of the supplier debts. A credit sale opens its
 // own header and note in the sale save; notes entered by hand never join such a header.

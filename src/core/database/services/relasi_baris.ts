@@ -1,7 +1,7 @@
 import { LibDb } from '../lib_db';
 import type { RowMap } from '../sql_compat';
 
-// Related rows of debt, receivable, cash-book and order lists, read with one "IN (...)" per
+// Related rows of lists (debts, receivables, the cash book, orders), read with one "IN (...)" per
 // relation and matched on local ids. Each id travels as its own bound argument.
 
 /** Live-or-not rows of a table whose column is one of the ids, in id order; none for no ids. */
