@@ -35,7 +35,7 @@ beforeEach(async () => {
 describe('receivable report loaders', () => {
   it('instalments of sale notes count up to the exact end of the period; a customer filter narrows the history', async () => {
     let jam = hari(10);
-    const piutang = new PiutangService(() => jam);
+    const piutang = new PiutangService({ now: () => jam });
     // a credit sale's note carries its amount in `nominal` alone
     const hId = await db().insert('piutang', {
       toko_id: TOKO,

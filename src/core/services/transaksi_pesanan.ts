@@ -1,9 +1,7 @@
 import { LibDb } from '../database/lib_db';
-import { Barang } from '../database/models/barang';
-import { Pelanggan } from '../database/models/pihak_pengaturan';
 import { Transaksi_pesanan, Transaksi_pesanan_detail } from '../database/models/penjualan';
 import { asInt, asNum, asText, OrderType, type OrderFieldBy } from '../database/orm';
-import { pasangBanyak, pasangSatu } from '../database/services/relasi_baris';
+import { RelationLoader } from '../database/services/relation_loader';
 import type { Database } from '../database/sql_compat';
 import { gerakkanStokIsi } from '../repositories/paket_isi_repository';
 import {
@@ -255,36 +253,7 @@ export class TransaksiPesananService {
 
   /** Customer, live lines and each line's product, then the header filled in. */
   async _pasangDetailPesanan(orders: Transaksi_pesanan[]): Promise<Transaksi_pesanan[]> {
-    await pasangSatu(
-      orders,
-      (o) => o.pelanggan_id,
-      'pelanggan',
-      Pelanggan.fromMap,
-      (o, p) => {
-        o.plPelanggan = p;
-      },
-    );
-    const lines: Transaksi_pesanan_detail[] = [];
-    await pasangBanyak(
-      orders,
-      'transaksi_pesanan_detail',
-      'transaksi_pesanan_id',
-      Transaksi_pesanan_detail.fromMap,
-      (o, rs) => {
-        o.plDetail = rs;
-        lines.push(...rs);
-      },
-      { hidupSaja: true },
-    );
-    await pasangSatu(
-      lines,
-      (l) => l.barang_id,
-      'barang',
-      Barang.fromMap,
-      (l, b) => {
-        l.plBarang = b;
-      },
-    );
+    await RelationLoader.attachPesananDetail(orders);
     for (const o of orders) lengkapiHeaderPesanan(o);
     return orders;
   }

@@ -1,14 +1,7 @@
+import { batasAkhirEksklusifMs } from '../../common/rentang_laporan';
+
 // A report period as the report screens pass it: a start and an end date-time. Rows are taken
 // from the start (included) to an exclusive end, so an end at 23:59:59 covers its whole day.
-
-/** Exclusive upper bound of a period: an end at 23:59:59 gives the next local midnight. */
-export function batasAkhirEksklusifMs(akhir: Date): number {
-  if (akhir.getHours() === 23 && akhir.getMinutes() === 59 && akhir.getSeconds() === 59) {
-    const besok = new Date(akhir.getFullYear(), akhir.getMonth(), akhir.getDate() + 1);
-    return besok.getTime();
-  }
-  return Math.floor(akhir.getTime());
-}
 
 export type RentangLaporan = readonly Date[] | null | undefined;
 

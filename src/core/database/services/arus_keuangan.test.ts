@@ -63,7 +63,10 @@ describe('cash book', () => {
     await arus.deleteDetail(listrik, USER);
     expect((await totals())[0].keluar).toBe(80_000);
     const [header] = await arus.getData(null, TOKO);
-    expect(header.plDetail?.map((d) => d.catatan)).toEqual(['sewa']);
+    expect(header.plDetail?.map((d) => [d.catatan, d.status])).toEqual([
+      ['sewa', true],
+      ['listrik', false],
+    ]);
   });
 
   it('a removal never takes a total below 0, and an unknown kind is removed without touching totals', async () => {

@@ -1,9 +1,9 @@
-import { Arus_keuangan, Arus_keuangan_detail } from '../models/pembelian_keuangan';
+import { Arus_keuangan } from '../models/pembelian_keuangan';
 import { LibDb } from '../lib_db';
 import type { Database } from '../sql_compat';
 import { batasRentang, awalHariLokal, type RentangLaporan } from '../../utils/rentang_laporan';
 import { kolomTotalArusKeuangan } from '../../utils/total_arus_keuangan';
-import { pasangBanyak } from './relasi_baris';
+import { RelationLoader } from './relation_loader';
 
 // The manual cash book: one header per store and day with four running totals, and the
 // entries under it. An entry and its header total change together or not at all.
@@ -27,20 +27,6 @@ export const PESAN_GAGAL_HEADER_ARUS = 'Error insert arus keuangan';
 async function siap(): Promise<Database> {
   await LibDb.instance.init();
   return LibDb.instance.db;
-}
-
-/** Live entries of each day header, in id order. */
-export function attachArusKeuanganDetails(headers: readonly Arus_keuangan[]): Promise<void> {
-  return pasangBanyak(
-    headers,
-    'arus_keuangan_detail',
-    'arus_keuangan_id',
-    Arus_keuangan_detail.fromMap,
-    (h, rs) => {
-      h.plDetail = rs;
-    },
-    { hidupSaja: true },
-  );
 }
 
 export class ArusKeuanganService {
@@ -116,7 +102,7 @@ export class ArusKeuanganService {
       args.push(...b);
     }
     const headers = (await db.rawQuery(sql + ' ORDER BY tanggal DESC', args)).map(Arus_keuangan.fromMap);
-    await attachArusKeuanganDetails(headers);
+    await RelationLoader.attachArusKeuanganDetails(headers);
     return headers;
   }
 

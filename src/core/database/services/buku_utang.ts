@@ -1,7 +1,7 @@
 import { asInt, orderByClause, OrderType, type OrderFieldBy } from '../orm';
 import { LibDb } from '../lib_db';
 import type { Database, RowMap } from '../sql_compat';
-import { nominalPembayaran } from '../../utils/bacaan_hutang_piutang';
+import { nominalPembayaran, statusHeader } from '../../utils/bacaan_hutang_piutang';
 import { batasRentang, type RentangLaporan } from '../../utils/rentang_laporan';
 import { Utils, type JenisNomorDokumen } from '../../utils/utils';
 
@@ -14,7 +14,6 @@ import { Utils, type JenisNomorDokumen } from '../../utils/utils';
 // paid; no payment, settlement or correction may take a note or header past its amount.
 
 export const BELUM = 'belum';
-export const LUNAS = 'lunas';
 
 export interface SkemaUtang {
   header: string;
@@ -78,8 +77,6 @@ export interface KoreksiBayar {
   tokoId: number;
   userId: number | null;
 }
-
-const statusDari = (dibayar: number, total: number) => (dibayar < total ? BELUM : LUNAS);
 
 async function siap(): Promise<Database> {
   await LibDb.instance.init();
@@ -156,11 +153,13 @@ export class BukuUtang {
       await this.ubah(s.detail, catatanId, {
         no_struk: new Utils(this.now).generateNoStruk(catatanId, s.nomorJenis),
       });
-      if (c.nominalDibayar) {
+      // what was paid beyond the note's amount at entry is change, not a payment on the debt
+      const dibayar = Math.min(c.nominalDibayar ?? 0, c.nominal);
+      if (dibayar > 0) {
         await this.bayar(catatanId, {
           keterangan: c.keterangan,
           metode: 'cash',
-          nominal: c.nominalDibayar,
+          nominal: dibayar,
           tanggal: now,
           tokoId: c.tokoId,
           userId: c.userId,
@@ -249,7 +248,7 @@ export class BukuUtang {
     const now = this.now().getTime();
     await this.ubah(s.detail, note.id, {
       nominal_bayar: dibayar,
-      [s.statusKol]: statusDari(dibayar, a),
+      [s.statusKol]: statusHeader(a, dibayar),
       tanggal_bayar: p.tanggal,
       metode_bayar: p.metode,
       keterangan: p.keterangan,
@@ -278,7 +277,7 @@ export class BukuUtang {
     const dibayar = (asInt(header.total_dibayar) ?? 0) + jumlah;
     await this.ubah(this.s.header, header.id, {
       total_dibayar: dibayar,
-      [this.s.statusKol]: statusDari(dibayar, asInt(header[this.s.total]) ?? 0),
+      [this.s.statusKol]: statusHeader(asInt(header[this.s.total]) ?? 0, dibayar),
       updated_at: this.now().getTime(),
     });
   }
@@ -316,14 +315,14 @@ export class BukuUtang {
         nominal_bayar: dibayar,
         tanggal_bayar: k.tanggal,
         // the note's state follows what is left on it after all its payments
-        [s.statusKol]: statusDari(dibayar, a),
+        [s.statusKol]: statusHeader(a, dibayar),
         updated_at: now,
         ...(s.catatPengubahEdit ? { updated_by: k.userId } : {}),
       });
       const headerDibayar = (asInt(header.total_dibayar) ?? 0) + k.nominal - lama;
       await this.ubah(s.header, header.id, {
         total_dibayar: headerDibayar,
-        [s.statusKol]: statusDari(headerDibayar, asInt(header[s.total]) ?? 0),
+        [s.statusKol]: statusHeader(asInt(header[s.total]) ?? 0, headerDibayar),
         updated_at: now,
       });
       let t = (asInt(row.nominal_belum_bayar) ?? 0) + lama - k.nominal;
@@ -367,7 +366,7 @@ export class BukuUtang {
       await this.ubah(s.header, header.id, {
         total_dibayar: dibayar,
         [s.total]: total,
-        [s.statusKol]: statusDari(dibayar, total),
+        [s.statusKol]: statusHeader(total, dibayar),
         updated_at: now,
       });
       const jejak = { updated_at: now, ...(userId !== null ? { updated_by: userId } : {}), status: 0 };

@@ -1,12 +1,11 @@
-import { Hutang, Hutang_detail, Hutang_history_bayar } from '../models/hutang_piutang';
-import { Supplier, User } from '../models/pihak_pengaturan';
+import { Hutang_detail, Hutang_history_bayar } from '../models/hutang_piutang';
 import { asInt, asText, type OrderFieldBy, OrderType } from '../orm';
 import type { RowMap } from '../sql_compat';
 import { tagihanHutang, terbayarCatatan } from '../../utils/bacaan_hutang_piutang';
 import type { RentangLaporan } from '../../utils/rentang_laporan';
 import { JenisNomorDokumen } from '../../utils/utils';
 import { _angkaKolom, _epochKolom, BukuUtang, type SkemaUtang } from './buku_utang';
-import { pasangBanyak, pasangSatu } from './relasi_baris';
+import { RelationLoader } from './relation_loader';
 
 export { _angkaKolom, _epochKolom } from './buku_utang';
 
@@ -99,64 +98,6 @@ export class HutangList {
       _angkaKolom(row.total_hutang) - dibayar,
     );
   }
-}
-
-// ---- related records ----
-
-export async function attachHutangParent(notes: readonly Hutang_detail[]): Promise<void> {
-  const headers = await pasangSatu(
-    notes,
-    (n) => n.hutang_id,
-    'hutang',
-    Hutang.fromMap,
-    (n, h) => {
-      n.plHutang = h;
-    },
-  );
-  await pasangSatu(
-    headers,
-    (h) => h.supplier_id,
-    'supplier',
-    Supplier.fromMap,
-    (h, sp) => {
-      h.plSupplier = sp;
-    },
-  );
-}
-
-/** Every payment row of each note, removed ones too, in id order. */
-export function attachHutangHistories(notes: readonly Hutang_detail[]): Promise<void> {
-  return pasangBanyak(
-    notes,
-    'hutang_history_bayar',
-    'hutang_detail_id',
-    Hutang_history_bayar.fromMap,
-    (n, rs) => {
-      n.plHistory = rs;
-    },
-  );
-}
-
-export async function attachHutangHistoryDetail(rows: readonly Hutang_history_bayar[]): Promise<void> {
-  const notes = await pasangSatu(
-    rows,
-    (r) => r.hutang_detail_id,
-    'hutang_detail',
-    Hutang_detail.fromMap,
-    (r, n) => {
-      r.plHutangDetail = n;
-    },
-  );
-  await attachHutangParent(notes);
-  await pasangSatu(
-    rows,
-    (r) => r.created_by,
-    'users',
-    User.fromMap,
-    (r, u) => {
-      r.plUser = u;
-    },
-  );
 }
 
 export class HutangService {
@@ -258,14 +199,14 @@ export class HutangService {
 
   private async catatanLengkap(rows: RowMap[]): Promise<Hutang_detail[]> {
     const notes = rows.map(Hutang_detail.fromMap);
-    await attachHutangParent(notes);
-    await attachHutangHistories(notes);
+    await RelationLoader.attachHutangParent(notes);
+    await RelationLoader.attachHutangHistories(notes);
     return notes;
   }
 
   private async riwayatLengkap(rows: RowMap[]): Promise<Hutang_history_bayar[]> {
     const list = rows.map(Hutang_history_bayar.fromMap);
-    await attachHutangHistoryDetail(list);
+    await RelationLoader.attachHutangHistoryDetail(list);
     return list;
   }
 

@@ -38,7 +38,7 @@ const hutangBaru = (nominal: number, jatuhTempo: Date, tokoId: number, extra: Pa
   ...extra,
 });
 const hutang = new HutangService({ now: () => NOW });
-const piutang = new PiutangService(() => NOW);
+const piutang = new PiutangService({ now: () => NOW });
 
 const BUKU: Buku[] = [
   {
@@ -261,6 +261,13 @@ describe('store limits', () => {
     expect(note?.plHistory?.map((p) => [p.metode_bayar, p.nominal_cicilan, p.nominal_belum_bayar])).toEqual([
       ['cash', 300, 700],
     ]);
+    // paid beyond the bill at entry: the surplus is change, the note is simply settled
+    await hutang.insert(hutangBaru(500, hari(22), TOKO, { nominalDibayar: 800, pembelianId: 45 }));
+    expect(await hutang.getHutangDetailByPembelianId(45, TOKO)).toMatchObject({
+      nominal_bayar: 500,
+      status_hutang: 'lunas',
+    });
+    expect(await hutang.totalHutang(TOKO)).toBe(700);
   });
 });
 

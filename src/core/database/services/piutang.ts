@@ -1,5 +1,4 @@
-import { Piutang, Piutang_detail, Piutang_history_bayar } from '../models/hutang_piutang';
-import { Pelanggan, User } from '../models/pihak_pengaturan';
+import { Piutang_detail, Piutang_history_bayar } from '../models/hutang_piutang';
 import { asInt, asText, type OrderFieldBy, OrderType } from '../orm';
 import type { RowMap } from '../sql_compat';
 import {
@@ -11,7 +10,7 @@ import type { RentangLaporan } from '../../utils/rentang_laporan';
 import { JenisNomorDokumen } from '../../utils/utils';
 import { LibDb } from '../lib_db';
 import { _angkaKolom, _epochKolom, BukuUtang, type SkemaUtang } from './buku_utang';
-import { pasangBanyak, pasangSatu } from './relasi_baris';
+import { RelationLoader } from './relation_loader';
 
 // The customers' debts to the store, the twin of the supplier debts. A credit sale opens its
 // own header and note in the sale save; notes entered by hand never join such a header.
@@ -92,64 +91,6 @@ export class PiutangList {
   }
 }
 
-// ---- related records ----
-
-export async function attachPiutangParent(notes: readonly Piutang_detail[]): Promise<void> {
-  const headers = await pasangSatu(
-    notes,
-    (n) => n.piutang_id,
-    'piutang',
-    Piutang.fromMap,
-    (n, h) => {
-      n.plPiutang = h;
-    },
-  );
-  await pasangSatu(
-    headers,
-    (h) => h.pelanggan_id,
-    'pelanggan',
-    Pelanggan.fromMap,
-    (h, p) => {
-      h.plPelanggan = p;
-    },
-  );
-}
-
-/** Every payment row of each note, removed ones too, in id order. */
-export function attachPiutangHistories(notes: readonly Piutang_detail[]): Promise<void> {
-  return pasangBanyak(
-    notes,
-    'piutang_history_bayar',
-    'piutang_detail_id',
-    Piutang_history_bayar.fromMap,
-    (n, rs) => {
-      n.plHistory = rs;
-    },
-  );
-}
-
-export async function attachPiutangHistoryDetail(rows: readonly Piutang_history_bayar[]): Promise<void> {
-  const notes = await pasangSatu(
-    rows,
-    (r) => r.piutang_detail_id,
-    'piutang_detail',
-    Piutang_detail.fromMap,
-    (r, n) => {
-      r.plPiutangDetail = n;
-    },
-  );
-  await attachPiutangParent(notes);
-  await pasangSatu(
-    rows,
-    (r) => r.created_by,
-    'users',
-    User.fromMap,
-    (r, u) => {
-      r.plUser = u;
-    },
-  );
-}
-
 export interface PilihanDaftarPiutang {
   jatuhTempo?: Date | null;
   order?: OrderFieldBy | null;
@@ -159,8 +100,8 @@ export interface PilihanDaftarPiutang {
 export class PiutangService {
   private readonly buku: BukuUtang;
 
-  constructor(now: () => Date = () => new Date()) {
-    this.buku = new BukuUtang(SKEMA_PIUTANG, now);
+  constructor(options: { now?: () => Date } = {}) {
+    this.buku = new BukuUtang(SKEMA_PIUTANG, options.now);
   }
 
   async insert(
@@ -266,14 +207,14 @@ export class PiutangService {
 
   private async catatanLengkap(rows: RowMap[]): Promise<Piutang_detail[]> {
     const notes = rows.map(Piutang_detail.fromMap);
-    await attachPiutangParent(notes);
-    await attachPiutangHistories(notes);
+    await RelationLoader.attachPiutangParent(notes);
+    await RelationLoader.attachPiutangHistories(notes);
     return notes;
   }
 
   private async riwayatLengkap(rows: RowMap[]): Promise<Piutang_history_bayar[]> {
     const list = rows.map(Piutang_history_bayar.fromMap);
-    await attachPiutangHistoryDetail(list);
+    await RelationLoader.attachPiutangHistoryDetail(list);
     return list;
   }
 
