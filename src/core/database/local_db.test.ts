@@ -81,9 +81,10 @@ describe('a new database', () => {
       '_ensureBarangGratis',
       'pasangPemicuSyncAt',
       'migrasiPelacakSyncAt',
+      '_ensureSumberLogStok',
     ]);
     await initLocalDatabase();
-    expect(calls).toHaveLength(9);
+    expect(calls).toHaveLength(10);
   });
 });
 
@@ -119,7 +120,11 @@ describe('the version procedure on older files', () => {
       const calls = spySteps();
       const f = await openAtVersion(v);
       await f.open();
-      expect(calls).toEqual(upgradeOrder.filter(([below]) => v < below).map(([, name]) => name));
+      // the stock log's line links are made sure of on every open, whatever the stored version
+      expect(calls).toEqual([
+        ...upgradeOrder.filter(([below]) => v < below).map(([, name]) => name),
+        '_ensureSumberLogStok',
+      ]);
       await resetDatabaseSingletons();
       expect(f.version()).toBe(43);
       // the typed tables are made on every upgrade, even with no step due; a current file is left alone

@@ -363,6 +363,7 @@ export class LocalDb implements StatementEngine {
     const stored = Number(row?.[0] ?? 0);
     if (stored === 0) await this.onCreate();
     else if (stored !== SCHEMA_VERSION) await this.onUpgrade(stored, SCHEMA_VERSION);
+    await LocalDb.steps._ensureSumberLogStok(this);
     await this.executor.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
   }
 

@@ -180,7 +180,7 @@ describe('uraiStok', () => {
 describe('gerakkanStokIsi', () => {
   const stokOf = async (id: number) =>
     (await db().rawQuery('SELECT stok FROM barang WHERE id = ?', [id]))[0].stok;
-  const svc = new StokService({ sinkron: async () => {} });
+  const svc = new StokService({ mintaSinkron: () => undefined });
 
   it('a plain product moves its own stock in the sold unit', async () => {
     const a = await produk('A', { stok: 50, harga_dasar: 700 });

@@ -1,5 +1,6 @@
 import { LibDb } from '../database/lib_db';
-import { normalizeQty, StokService } from '../database/services/stok_service';
+import { normalizeQty } from '../../common/qty';
+import { StokService } from '../database/services/stok_service';
 import type { DatabaseExecutor, RowMap } from '../database/sql_compat';
 import { newClientUuid } from '../utils/client_uuid';
 import { calonIsiCocok, normalisasiJenisBarang } from '../utils/jenis_barang';

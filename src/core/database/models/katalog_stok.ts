@@ -63,6 +63,9 @@ export class Barang_log extends entity('barang_log', {
   stok_masuk: num({ ctor: false, skip: 'whenNull' }),
   stok_keluar: num({ ctor: false, skip: 'whenNull' }),
   stok_master: num({ ctor: false, skip: 'always' }),
+  // the sale or purchase line the movement belongs to
+  transaksi_detail_id: int({ skip: 'whenNull' }),
+  pembelian_detail_id: int({ skip: 'whenNull' }),
 }) {
   barang: Barang | null = null;
   declare plBarang: Barang | null;

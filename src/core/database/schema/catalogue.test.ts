@@ -61,7 +61,7 @@ const tables: [string, ...Entry][] = [
   ['barang_stok', cat.BarangStokTable, cat.BarangStokData, null,
     `${I}|toko_id INTEGER|barang_id INTEGER|qty REAL NN =0.0|jumlah_stok REAL NN =0.0|harga_dasar INTEGER NN =0|tanggal_masuk INTEGER|jenis TEXT|keterangan TEXT|status INTEGER NN =1 ck|created_at INTEGER|created_by INTEGER|updated_at INTEGER|updated_by INTEGER|data_id TEXT|sync_at INTEGER`],
   ['barang_log', cat.BarangLogTable, cat.BarangLogData, null,
-    `${I}|toko_id INTEGER|barang_id INTEGER|jenis TEXT|qty REAL NN =0.0|stok_masuk REAL NN =0.0|stok_keluar REAL NN =0.0|stok_sebelum REAL NN =0.0|stok_sesudah REAL NN =0.0|keterangan TEXT|status INTEGER NN =1 ck|created_by INTEGER|created_at INTEGER`],
+    `${I}|toko_id INTEGER|barang_id INTEGER|jenis TEXT|qty REAL NN =0.0|stok_masuk REAL NN =0.0|stok_keluar REAL NN =0.0|stok_sebelum REAL NN =0.0|stok_sesudah REAL NN =0.0|keterangan TEXT|status INTEGER NN =1 ck|created_by INTEGER|created_at INTEGER|transaksi_detail_id INTEGER|pembelian_detail_id INTEGER`],
   ['barang_config', cat.BarangConfigTable, cat.BarangConfigData, null,
     `${I}|toko_id INTEGER|stok_minimum INTEGER NN =0|notif_stok INTEGER NN =0 ck|notif_jumlah INTEGER NN =0|is_harga_tampil INTEGER NN =1 ck|is_kode_tampil INTEGER NN =1 ck|is_stok_tampil INTEGER NN =1 ck|status INTEGER NN =1 ck|created_at INTEGER|updated_at INTEGER`],
   ['banner', cat.BannerTable, cat.BannerData, null,
@@ -323,7 +323,7 @@ describe('reading rows of the catalogue', () => {
     db.exec("INSERT INTO barang_log (barang_id, data_id, sync_at) VALUES (1, 'u', 5)");
     expect(Object.keys(rowOf(db, cat.ProdukTable).toJson())).toHaveLength(19);
     const log = rowOf(db, cat.BarangLogTable).toJson();
-    expect(Object.keys(log)).toHaveLength(13);
+    expect(Object.keys(log)).toHaveLength(15);
     expect(log).not.toHaveProperty('dataId');
     expect(log).not.toHaveProperty('syncAt');
   });

@@ -163,6 +163,9 @@ export const BarangLogTable = sqliteTable('barang_log', {
   status: statusColumn(),
   createdBy: integer('created_by'),
   createdAt: integer('created_at'),
+  // the sale or purchase line a movement belongs to, so reports match movements to lines by key
+  transaksiDetailId: integer('transaksi_detail_id'),
+  pembelianDetailId: integer('pembelian_detail_id'),
 });
 export const BarangLogData = rowClass('BarangLogData', BarangLogTable);
 export type BarangLogData = InstanceType<typeof BarangLogData>;

@@ -3,7 +3,7 @@ import { SinkronSetelahCommit } from '../../services/sinkron_setelah_commit';
 import { useTempDatabase } from '../../testing/use_temp_database';
 import { LibDb } from '../lib_db';
 import { LocalDb } from '../local_db';
-import { normalizeQty, StokService } from './stok_service';
+import { CATATAN_HAPUS_BATCH, CATATAN_UBAH_BATCH, StokService } from './stok_service';
 
 useTempDatabase();
 
@@ -16,7 +16,7 @@ let svc: StokService;
 beforeEach(async () => {
   for (const table of ['barang', 'barang_stok', 'barang_log']) await db().delete(table);
   syncs = [];
-  svc = new StokService({ now: () => NOW, sinkron: async (trigger) => void syncs.push(trigger) });
+  svc = new StokService({ now: () => NOW, mintaSinkron: (alasan) => void syncs.push(alasan) });
 });
 
 async function produk(stok: number, extra: Record<string, unknown> = {}): Promise<number> {
@@ -49,7 +49,7 @@ const logs = () =>
 const stokOf = async (id: number) =>
   (await db().rawQuery('SELECT stok FROM barang WHERE id = ?', [id]))[0].stok;
 
-describe('toBaseQty and normalizeQty', () => {
+describe('toBaseQty', () => {
   it.each([
     [2, 12, 24],
     [2, 0, 2],
@@ -61,12 +61,6 @@ describe('toBaseQty and normalizeQty', () => {
     [0.00005, 1, 0.0001],
   ])('toBaseQty(%s, %s) = %s', (qty, faktor, hasil) => {
     expect(StokService.toBaseQty(qty, faktor)).toBe(hasil);
-  });
-
-  it('rounds halves away from zero and turns non-finite values into 0', () => {
-    expect(normalizeQty(-0.00005)).toBe(-0.0001);
-    expect(normalizeQty(0.1 + 0.2)).toBe(0.3);
-    expect(normalizeQty(Number.POSITIVE_INFINITY)).toBe(0);
   });
 });
 
@@ -166,9 +160,12 @@ describe('reduceStok (first in, first out)', () => {
 
   it('a failing sync request does not fail the issue', async () => {
     const id = await produk(5);
-    const failing = new StokService({ sinkron: async () => Promise.reject(new Error('offline')) });
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const failing = new StokService({ mintaSinkron: async () => Promise.reject(new Error('offline')) });
     await expect(failing.reduceStok(id, 1, null, TOKO, 9)).resolves.toBeUndefined();
     expect(await stokOf(id)).toBe(4);
+    expect(debug).toHaveBeenCalledWith(expect.stringContaining('offline'));
+    debug.mockRestore();
   });
 
   it('by default the cycle of the shared request runs, inside a transaction only after commit', async () => {
@@ -184,6 +181,70 @@ describe('reduceStok (first in, first out)', () => {
     } finally {
       SinkronSetelahCommit.resetForTest();
     }
+  });
+
+  it('never waits for the push, and a rolled-back caller neither issues nor pushes', async () => {
+    const id = await produk(5);
+    await batch(id, 5);
+    const cycles: string[] = [];
+    SinkronSetelahCommit.pasangSiklus((trigger) => {
+      cycles.push(trigger);
+      return new Promise(() => undefined);
+    });
+    try {
+      await expect(
+        LocalDb.instance.transaction(async () => {
+          await new StokService().reduceStok(id, 2, 'jual', TOKO, 9, {
+            jenis: 'penjualan',
+            transaksiDetailId: 7,
+          });
+          throw new Error('batal');
+        }),
+      ).rejects.toThrow('batal');
+      expect(await stokOf(id)).toBe(5);
+      expect(await logs()).toEqual([]);
+      expect(await batches()).toMatchObject([{ jumlah_stok: 5, status: 1 }]);
+
+      await new StokService().reduceStok(id, 2, 'jual', TOKO, 9, {
+        jenis: 'penjualan',
+        transaksiDetailId: 7,
+      });
+      await vi.waitFor(() => expect(cycles).toEqual(['stok-keluar']));
+      const [log] = await db().rawQuery(
+        'SELECT jenis, qty, stok_keluar, transaksi_detail_id FROM barang_log',
+      );
+      expect(log).toEqual({ jenis: 'penjualan', qty: 2, stok_keluar: 2, transaksi_detail_id: 7 });
+    } finally {
+      SinkronSetelahCommit.resetForTest();
+    }
+  });
+});
+
+describe('concurrent movements of one product', () => {
+  it('two issues started together both count, and the log chains their balances', async () => {
+    const id = await produk(10);
+    await batch(id, 10);
+    await Promise.all([svc.reduceStok(id, 1, 'a', TOKO, 9), svc.reduceStok(id, 1, 'b', TOKO, 9)]);
+    expect(await stokOf(id)).toBe(8);
+    expect(await batches()).toMatchObject([{ jumlah_stok: 8, status: 1 }]);
+    expect((await logs()).map((l) => [l.stok_sebelum, l.stok_sesudah])).toEqual([
+      [10, 9],
+      [9, 8],
+    ]);
+  });
+
+  it('additions and issues interleaved lose nothing', async () => {
+    const id = await produk(0);
+    await Promise.all([
+      svc.addStok(id, 9, 100, 5, null, null, TOKO),
+      svc.reduceStok(id, 2, null, TOKO, 9),
+      svc.addStok(id, 9, 100, 3, null, null, TOKO),
+      svc.reduceStok(id, 1, null, TOKO, 9),
+    ]);
+    expect(await stokOf(id)).toBe(5);
+    const rows = await logs();
+    expect(rows.at(-1)!.stok_sesudah).toBe(5);
+    for (let i = 1; i < rows.length; i++) expect(rows[i].stok_sebelum).toBe(rows[i - 1].stok_sesudah);
   });
 });
 
@@ -215,5 +276,52 @@ describe('addStok', () => {
   it('a missing product writes nothing', async () => {
     await svc.addStok(42, 9, 100, 1, null, null, TOKO);
     expect(await batches()).toEqual([]);
+  });
+});
+
+describe('updateStok and deleteStok', () => {
+  it('moves the product stock by the change of a batch and logs it', async () => {
+    const id = await produk(8);
+    const a = await batch(id, 5, { harga_dasar: 100, keterangan: 'lama' });
+    const b = await batch(id, 3);
+    expect(await svc.updateStok(250, a, 8, 'baru')).toBe(11);
+    expect(await batches()).toMatchObject([
+      { id: a, qty: 5, jumlah_stok: 8, harga_dasar: 250, status: 1 },
+      { id: b, jumlah_stok: 3, status: 1 },
+    ]);
+    expect(await svc.deleteStok(b, 9)).toBe(8);
+    expect(await batches()).toMatchObject([{ status: 1 }, { id: b, jumlah_stok: 3, status: 0 }]);
+    expect(await logs()).toEqual([
+      { jenis: 'masuk', qty: 3, stok_sebelum: 8, stok_sesudah: 11, keterangan: CATATAN_UBAH_BATCH },
+      { jenis: 'keluar', qty: 3, stok_sebelum: 11, stok_sesudah: 8, keterangan: CATATAN_HAPUS_BATCH },
+    ]);
+  });
+
+  it('an unknown or retired batch, or a product that is not live, changes nothing', async () => {
+    const id = await produk(5);
+    const retired = await batch(id, 5, { status: 0 });
+    const gone = await produk(5, { status: 0 });
+    const ofGone = await batch(gone, 5);
+    expect(await svc.updateStok(1, retired, 9, null)).toBeNull();
+    expect(await svc.deleteStok(retired, 9)).toBeNull();
+    expect(await svc.updateStok(1, 999, 9, null)).toBeNull();
+    expect(await svc.deleteStok(ofGone, 9)).toBeNull();
+    expect(await stokOf(id)).toBe(5);
+    expect(await logs()).toEqual([]);
+  });
+});
+
+describe('logStok', () => {
+  it('lists every log row of the product in the store, newest first', async () => {
+    const id = await produk(5);
+    const other = await produk(5);
+    const row = (extra: Record<string, unknown>) =>
+      db().insert('barang_log', { toko_id: TOKO, barang_id: id, jenis: 'masuk', qty: 1, ...extra });
+    const old = await row({ created_at: 1000 });
+    const dead = await row({ created_at: 3000, status: 0 });
+    const mid = await row({ created_at: 2000 });
+    await row({ created_at: 4000, toko_id: 2 });
+    await db().insert('barang_log', { toko_id: TOKO, barang_id: other, jenis: 'masuk', qty: 1 });
+    expect((await svc.logStok(id, TOKO)).map((l) => l.id)).toEqual([dead, mid, old]);
   });
 });
