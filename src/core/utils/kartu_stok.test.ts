@@ -128,11 +128,11 @@ describe('the stock card', () => {
     const log = [
       gerak({ id: 8, created_at: t, stok_keluar: 1 }),
       gerak({ id: 7, created_at: t, stok_masuk: 4, stok_sesudah: 9 }),
-      gerak({ id: 3 }),
     ];
-    const kartu = kartuStokDariLog(log);
-    expect(kartu.map((b) => b.saldo)).toEqual([8, 9, 0]);
-    expect(kartu[2].tanggal.getTime()).toBe(0);
+    expect(kartuStokDariLog(log).map((b) => b.saldo)).toEqual([8, 9]);
+    const [tanpaWaktu] = kartuStokDariLog([gerak({ id: 3 })]);
+    expect(tanpaWaktu).toMatchObject({ saldo: 0, jenis: '', keterangan: '' });
+    expect(tanpaWaktu.tanggal.getTime()).toBe(0);
     expect(kartuStokDariLog([])).toEqual([]);
   });
 
