@@ -47,7 +47,8 @@ export interface OpsiStokKeluar extends OpsiGerakStok {
   transaksiDetailId?: number | null;
 }
 
-interface LogBaru {
+/** One stock log row as the stock writers record it. */
+export interface LogBaru {
   tokoId: number | null;
   barangId: number;
   jenis: string;
@@ -337,7 +338,8 @@ function tulisStok(db: Database, barangId: number, stok: number): Promise<number
   return db.rawUpdate('UPDATE barang SET stok = ? WHERE id = ?', [stok, barangId]);
 }
 
-async function tulisLog(db: Database, log: LogBaru): Promise<void> {
+/** Writes a log row, its in or out quantity filled, so it reads the same whatever its kind word. */
+export async function tulisLog(db: Database, log: LogBaru): Promise<void> {
   await db.insert('barang_log', {
     toko_id: log.tokoId,
     barang_id: log.barangId,
