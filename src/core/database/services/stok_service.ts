@@ -2,6 +2,8 @@ import { normalizeQty } from '../../../common/qty';
 import { SinkronSetelahCommit } from '../../services/sinkron_setelah_commit';
 import { catatSyncDiabaikan } from '../../utils/sync_log';
 import { LibDb } from '../lib_db';
+import type { OrderType } from '../orm';
+import { arusStokLog, type RentangWaktu } from './arus_stok_log';
 import { Barang_log, Barang_stok } from '../models/katalog_stok';
 import type { Database } from '../sql_compat';
 
@@ -297,6 +299,16 @@ export class StokService {
         });
       return sesudah;
     });
+  }
+
+  /** The stock-flow list of the store over a period, optionally for matching products only. */
+  arusStokLog(
+    order: OrderType,
+    range: RentangWaktu | null,
+    search: string,
+    tokoId: number,
+  ): Promise<Barang_log[]> {
+    return arusStokLog(order, range, search, tokoId, { now: this.now });
   }
 
   /** Every log row of the product in the store, whatever its status, newest first. */
