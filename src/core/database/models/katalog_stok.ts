@@ -47,6 +47,40 @@ export class Barang_stok extends entity('barang_stok', {
 const KATA_MASUK = ['pembelian', 'awal', 'penyesuaian+'];
 const KATA_KELUAR = ['penjualan', 'penyesuaian-'];
 
+/**
+ * The in and out quantities of a log row: stored values above 0 win; rows that hold 0 there
+ * (older writers never filled them) take them from the kind word and `qty`. An empty kind
+ * is named by the direction found.
+ */
+export function arahLog(
+  jenis: string | null,
+  qty: number | null,
+  stokMasuk: number | null,
+  stokKeluar: number | null,
+): { jenis: string | null; masuk: number; keluar: number } {
+  const kata = (jenis ?? '').toLowerCase();
+  const q = qty ?? 0;
+  let masuk =
+    stokMasuk !== null && stokMasuk > 0
+      ? stokMasuk
+      : kata.includes('masuk') || KATA_MASUK.includes(kata)
+        ? q
+        : 0;
+  let keluar: number;
+  if (stokKeluar !== null && stokKeluar > 0) keluar = stokKeluar;
+  else if (kata.includes('keluar') || KATA_KELUAR.includes(kata)) keluar = q;
+  else if (q < 0) {
+    keluar = -q;
+    masuk = 0;
+  } else keluar = 0;
+  let nama = jenis;
+  if (!nama) {
+    if (masuk > 0) nama = 'masuk';
+    if (keluar > 0) nama = 'keluar';
+  }
+  return { jenis: nama, masuk, keluar };
+}
+
 /** One stock movement of a product. */
 export class Barang_log extends entity('barang_log', {
   toko_id: int(),
@@ -76,29 +110,10 @@ export class Barang_log extends entity('barang_log', {
    */
   static fromMap(row: RowMap): Barang_log {
     const log = readRecord(Barang_log, row);
-    const kata = (log.jenis ?? '').toLowerCase();
-    const qty = log.qty ?? 0;
-    const disimpanMasuk = log.stok_masuk;
-    const disimpanKeluar = log.stok_keluar;
-    let masuk =
-      disimpanMasuk !== null && disimpanMasuk > 0
-        ? disimpanMasuk
-        : kata.includes('masuk') || KATA_MASUK.includes(kata)
-          ? qty
-          : 0;
-    let keluar: number;
-    if (disimpanKeluar !== null && disimpanKeluar > 0) keluar = disimpanKeluar;
-    else if (kata.includes('keluar') || KATA_KELUAR.includes(kata)) keluar = qty;
-    else if (qty < 0) {
-      keluar = -qty;
-      masuk = 0;
-    } else keluar = 0;
-    if (!log.jenis) {
-      if (masuk > 0) log.jenis = 'masuk';
-      if (keluar > 0) log.jenis = 'keluar';
-    }
-    log.stok_masuk = masuk;
-    log.stok_keluar = keluar;
+    const arah = arahLog(log.jenis, log.qty, log.stok_masuk, log.stok_keluar);
+    log.jenis = arah.jenis;
+    log.stok_masuk = arah.masuk;
+    log.stok_keluar = arah.keluar;
     log.stok_master = log.stok_sesudah;
     return log;
   }

@@ -3,6 +3,7 @@ import { SinkronSetelahCommit } from '../../services/sinkron_setelah_commit';
 import { useTempDatabase } from '../../testing/use_temp_database';
 import { LibDb } from '../lib_db';
 import { LocalDb } from '../local_db';
+import { kartuStokDariLog } from '../../utils/kartu_stok';
 import { CATATAN_HAPUS_BATCH, CATATAN_UBAH_BATCH, StokService } from './stok_service';
 
 useTempDatabase();
@@ -323,5 +324,26 @@ describe('logStok', () => {
     await row({ created_at: 4000, toko_id: 2 });
     await db().insert('barang_log', { toko_id: TOKO, barang_id: other, jenis: 'masuk', qty: 1 });
     expect((await svc.logStok(id, TOKO)).map((l) => l.id)).toEqual([dead, mid, old]);
+  });
+});
+
+describe('kartuStok', () => {
+  it('gives the card the log entities give, for rows of every writer', async () => {
+    const id = await produk(5);
+    await svc.addStok(id, 9, 100, 10, 'beli', null, TOKO);
+    await svc.reduceStok(id, 3, 'jual', TOKO, 9);
+    const legacy = { toko_id: TOKO, barang_id: id, status: 1 };
+    await db().insert('barang_log', { ...legacy, jenis: 'pembelian', qty: 4, created_at: NOW.getTime() + 1 });
+    await db().insert('barang_log', { ...legacy, jenis: 'transfer', qty: -2, created_at: NOW.getTime() + 2 });
+    await db().insert('barang_log', { ...legacy, jenis: null, qty: 0, stok_keluar: 1 });
+    const card = await svc.kartuStok(id, TOKO);
+    expect(card).toEqual(kartuStokDariLog(await svc.logStok(id, TOKO)));
+    expect(card.map((b) => [b.jenis, b.masuk, b.keluar, b.saldo])).toEqual([
+      ['transfer', 0, 2, 8],
+      ['pembelian', 4, 0, 10],
+      ['keluar', 0, 3, 6],
+      ['masuk', 10, 0, 9],
+      ['keluar', 0, 1, -1],
+    ]);
   });
 });

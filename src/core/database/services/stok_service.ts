@@ -1,10 +1,12 @@
 import { normalizeQty } from '../../../common/qty';
 import { SinkronSetelahCommit } from '../../services/sinkron_setelah_commit';
 import { catatSyncDiabaikan } from '../../utils/sync_log';
+import { kartuStokDariLog, type KartuStokBaris } from '../../utils/kartu_stok';
 import { LibDb } from '../lib_db';
+import { LocalDb } from '../local_db';
 import type { OrderType } from '../orm';
 import { arusStokLog, type RentangWaktu } from './arus_stok_log';
-import { Barang_log, Barang_stok } from '../models/katalog_stok';
+import { arahLog, Barang_log, Barang_stok } from '../models/katalog_stok';
 import type { Database } from '../sql_compat';
 
 // A product's stock lives in three places that move together: the running total on the
@@ -19,6 +21,8 @@ export const URUTAN_KELUAR_BATCH = ['COALESCE(tanggal_masuk, created_at, 0) ASC'
 const BACA_BATCH = `SELECT id, jumlah_stok FROM barang_stok
   WHERE barang_id = ? AND toko_id = ? AND status = 1
   ORDER BY ${URUTAN_KELUAR_BATCH.join(', ')} LIMIT ?`;
+const BACA_KARTU = `SELECT id, created_at, jenis, qty, stok_masuk, stok_keluar, stok_sebelum, stok_sesudah,
+    keterangan FROM barang_log WHERE barang_id = ? AND toko_id = ?`;
 /** Batches read per round of an issue: most issues end in the first batch or two. */
 const BATCH_PER_BACA = 16;
 
@@ -299,6 +303,31 @@ export class StokService {
         });
       return sesudah;
     });
+  }
+
+  /**
+   * The stock card of a product: its whole log as rows with the running balance, newest
+   * first. Reads only the columns the card shows: a long log is read often and whole.
+   */
+  async kartuStok(barangId: number, tokoId: number): Promise<KartuStokBaris[]> {
+    await LibDb.instance.init();
+    const { rows } = await LocalDb.instance.executor.selectArrays(BACA_KARTU, [barangId, tokoId]);
+    const angka = (v: unknown) => (typeof v === 'number' ? v : null);
+    return kartuStokDariLog(
+      rows.map(([id, created_at, jenis, qty, masuk, keluar, sebelum, sesudah, keterangan]) => {
+        const arah = arahLog(jenis as string | null, angka(qty), angka(masuk), angka(keluar));
+        return {
+          id: angka(id),
+          created_at: typeof created_at === 'number' ? new Date(created_at) : null,
+          jenis: arah.jenis,
+          stok_masuk: arah.masuk,
+          stok_keluar: arah.keluar,
+          stok_sebelum: angka(sebelum),
+          stok_sesudah: angka(sesudah),
+          keterangan: keterangan as string | null,
+        };
+      }),
+    );
   }
 
   /** The stock-flow list of the store over a period, optionally for matching products only. */
