@@ -155,6 +155,15 @@ describe('save', () => {
       { barang_id: kopi, jumlah_stok: 2, harga_dasar: 700, keterangan: `pembelian #24011512302${id}` },
     ]);
     expect(await stokOf(gula)).toBe(15);
+    // each log row names its purchase line, so the stock-flow list matches them by key
+    expect(
+      await q(
+        'SELECT l.barang_id, d.barang_id AS baris_barang FROM barang_log l JOIN pembelian_detail d ON d.id = l.pembelian_detail_id ORDER BY l.id',
+      ),
+    ).toEqual([
+      { barang_id: gula, baris_barang: gula },
+      { barang_id: kopi, baris_barang: kopi },
+    ]);
 
     // the line of another supplier keeps its link price
     expect(await q('SELECT produk_id, harga_beli FROM produk_supplier ORDER BY id')).toEqual([

@@ -158,7 +158,7 @@ export class PembelianService {
       await header.save();
 
       for (const l of p.lines) {
-        await new Pembelian_detail({
+        const detailId = await new Pembelian_detail({
           ...isiBaris(l, p.tokoId, p.userId, now),
           pembelian_id: pembelianId,
         }).save();
@@ -170,6 +170,7 @@ export class PembelianService {
           catatanBatchPembelian(noStruk, l.keterangan),
           p.tanggal,
           p.tokoId,
+          { pembelianDetailId: detailId },
         );
       }
 

@@ -1,7 +1,7 @@
 import { asNum } from '../orm';
 import { LibDb } from '../lib_db';
 import { catatanPembelianDihapus, tokenBatchPembelian } from '../../utils/catatan_token';
-import { normalizeQty } from './stok_service';
+import { normalizeQty } from '../../../common/qty';
 
 // Taking a deleted purchase's stock back out. Runs inside the caller's transaction: the
 // product's stock is read and written there, so no other flow moves it in between.
