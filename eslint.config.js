@@ -57,6 +57,11 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', forbid(['web', 'host', 'devserver'])] },
   },
   {
+    // core's tests reach the stand-in server over HTTP, the way the app does
+    files: ['src/core/**/*.test.ts', 'src/core/testing/**'],
+    rules: { 'no-restricted-imports': ['error', forbid(['web', 'host'])] },
+  },
+  {
     files: ['src/common/**'],
     rules: {
       'no-restricted-imports': [

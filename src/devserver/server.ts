@@ -1,12 +1,29 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { checkRequestTarget } from '../common/loopback_host';
+import { DevAccounts } from './accounts';
+import { registerAuthRoutes } from './auth_routes';
 import { DevStore } from './store';
 
 export interface DevserverOptions {
   dataDir: string;
   /** The port the Host header must name while the instance is not listening (inject tests). */
   port?: number;
+  /** Server clock in milliseconds (tests move it). */
+  now?: () => number;
+  tokenTtlSeconds?: number;
+  offlineMaxDays?: number;
+  /** Told once, when the demo account is made; the default prints it on the console. */
+  onDemoSeeded?: (demo: { username: string; password: string }) => void;
+}
+
+const TOKEN_TTL_SECONDS = 7 * 24 * 3600;
+
+function printDemo(demo: { username: string; password: string }): void {
+  console.log(
+    `Akun demo dibuat: username "${demo.username}", password "${demo.password}". ` +
+      'Password ini hanya ditampilkan sekali; ganti lewat menu ganti password.',
+  );
 }
 
 export const API_BASE = '/api';
@@ -15,6 +32,9 @@ export async function buildDevserver(options: DevserverOptions): Promise<Fastify
   const store = DevStore.open(options.dataDir);
   const app = Fastify({ logger: false });
   app.addHook('onClose', async () => store.close());
+  const accounts = new DevAccounts(store.db);
+  const demo = await accounts.seedDemo();
+  if (demo) (options.onDemoSeeded ?? printDemo)(demo);
 
   // One guard for every route, those added later included: it listens on loopback only, and a page
   // whose name was rebound to 127.0.0.1 must not reach it either.
@@ -39,6 +59,12 @@ export async function buildDevserver(options: DevserverOptions): Promise<Fastify
         return reply.code(ok ? 200 : 503).send({
           data: { status: ok ? 'ok' : 'gagal', time: new Date().toISOString() },
         });
+      });
+      await registerAuthRoutes(api, {
+        accounts,
+        now: options.now ?? Date.now,
+        tokenTtlSeconds: options.tokenTtlSeconds ?? TOKEN_TTL_SECONDS,
+        offlineMaxDays: options.offlineMaxDays ?? 3,
       });
     },
     { prefix: API_BASE },

@@ -1,0 +1,86 @@
+import { secureStorage } from '../platform/secure_storage';
+import {
+  hapusToken,
+  KUNCI_TOKO_ID,
+  KUNCI_USER_ID,
+  KUNCI_WEB_SESSION,
+  simpanPenandaLokal,
+  simpanToken,
+  tokenServer,
+} from './token_store';
+
+// Who is signed in, as the screens see it. The state changes first; storage follows, and a
+// storage failure never undoes the state the user asked for.
+
+function abaikan(what: string): (e: unknown) => void {
+  return (e) => console.warn(`${what} gagal:`, e instanceof Error ? e.message : e);
+}
+
+export class AuthNotifier {
+  token = '';
+
+  async setToken(token: string, storage = true): Promise<void> {
+    this.token = token;
+    if (!storage) return;
+    await (tokenServer(token) ? simpanToken(token) : simpanPenandaLokal(token)).catch(
+      abaikan('Penyimpanan token'),
+    );
+  }
+
+  async destroyToken(): Promise<void> {
+    this.token = '';
+    await hapusToken().catch(abaikan('Penghapusan token'));
+  }
+}
+
+export class IsLoginNotifier {
+  userId = '';
+
+  setuserId(id: string, storage = true): void {
+    this.userId = id;
+    if (storage) void secureStorage().write(KUNCI_USER_ID, id).catch(abaikan('Penyimpanan user'));
+  }
+
+  async destroyuserId(): Promise<void> {
+    this.userId = '';
+    await secureStorage().delete(KUNCI_USER_ID).catch(abaikan('Penghapusan user'));
+  }
+}
+
+let _tokoIdAktif = '';
+
+/** The active store id for code outside any screen (the sync engine). */
+export function tokoIdAktif(): string {
+  return _tokoIdAktif;
+}
+
+export class TokoNotifier {
+  tokoId = '';
+
+  settokoId(id: string, storage = true): void {
+    this.tokoId = id;
+    _tokoIdAktif = id.trim();
+    if (storage) void secureStorage().write(KUNCI_TOKO_ID, id).catch(abaikan('Penyimpanan toko'));
+  }
+
+  async destroytokoId(): Promise<void> {
+    this.tokoId = '';
+    _tokoIdAktif = '';
+    await secureStorage().delete(KUNCI_TOKO_ID).catch(abaikan('Penghapusan toko'));
+  }
+}
+
+/** The signed-in user record of the browser build; this side only ever clears it. */
+export class WebSession {
+  private static _instance: WebSession | null = null;
+  user: Record<string, unknown> | null = null;
+
+  static get instance(): WebSession {
+    return (WebSession._instance ??= new WebSession());
+  }
+
+  async clear(): Promise<void> {
+    this.user = null;
+    await secureStorage().delete(KUNCI_WEB_SESSION).catch(abaikan('Penghapusan sesi web'));
+  }
+}

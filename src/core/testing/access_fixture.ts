@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildDevserver } from '../../devserver/server';
+import { MemoryPreferences, setPreferences } from '../platform/preferences';
+import { MemorySecureStorage, setSecureStorage } from '../platform/secure_storage';
+import { ApiService } from '../services/api_service';
+import { BaseApi } from '../services/base_api';
+import { SesiLogin } from '../services/sesi_login';
+import { SyncSessionManager } from '../services/sync_session_manager';
+import { resetAntreanTokenForTest } from '../services/token_store';
+
+/** Fresh in-memory preferences and secure storage, and every access singleton forgotten. */
+export function resetAccess(): { prefs: MemoryPreferences; storage: MemorySecureStorage } {
+  const prefs = new MemoryPreferences();
+  const storage = new MemorySecureStorage();
+  setPreferences(prefs);
+  setSecureStorage(storage);
+  ApiService.resetForTest();
+  BaseApi.resetForTest();
+  SesiLogin.resetForTest();
+  SyncSessionManager.resetForTest();
+  resetAntreanTokenForTest();
+  return { prefs, storage };
+}
+
+export interface RunningServer {
+  /** The API address, http://127.0.0.1:<port>/api. */
+  url: string;
+  app: FastifyInstance;
+  demo: { username: string; password: string };
+  /** The server's clock; tests move it. */
+  clock: { now: number };
+  close(): Promise<void>;
+}
+
+/** The stand-in server started in this process on a random loopback port. */
+export async function startDevserver(): Promise<RunningServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'tarvelo-devserver-'));
+  const clock = { now: Date.now() };
+  let demo = { username: '', password: '' };
+  const app = await buildDevserver({
+    dataDir: dir,
+    now: () => clock.now,
+    onDemoSeeded: (d) => (demo = d),
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/api`,
+    app,
+    demo,
+    clock,
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
