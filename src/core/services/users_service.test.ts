@@ -1,0 +1,124 @@
+import { createHash } from 'node:crypto';
+import { LibDb } from '../database/lib_db';
+import { MemoryPreferences, setPreferences } from '../platform/preferences';
+import { useTempDatabase } from '../testing/use_temp_database';
+import { ApiService } from './api_service';
+import { masukOffline, mulaiAksesServer, PESAN_OFFLINE_LEWAT_BATAS } from './akses_server';
+import { PasswordHash } from './password_hash';
+import { SesiLogin } from './sesi_login';
+import { SyncSessionManager } from './sync_session_manager';
+import { bacaToken, resetAntreanTokenForTest, simpanToken } from './token_store';
+import { PESAN_LOGIN_LOKAL_SALAH, UsersService } from './users_service';
+
+const db = useTempDatabase();
+const users = new UsersService();
+const sha = (s: string) => createHash('sha256').update(s).digest('hex');
+let prefs: MemoryPreferences;
+
+beforeEach(async () => {
+  await LibDb.instance.db.delete('users');
+  prefs = new MemoryPreferences();
+  setPreferences(prefs);
+  db().storage.values.clear();
+  ApiService.resetForTest();
+  SesiLogin.resetForTest();
+  SyncSessionManager.resetForTest();
+  resetAntreanTokenForTest();
+});
+
+async function user(id: number, username: string, password: string | null, status = 1): Promise<void> {
+  await LibDb.instance.db.insert('users', {
+    id,
+    toko_id: 5,
+    nama: username,
+    username,
+    email: `${username}@contoh.test`,
+    password,
+    role: 'kasir',
+    status,
+  });
+}
+
+const storedPassword = async (id: number) =>
+  (await LibDb.instance.db.rawQuery('SELECT password FROM users WHERE id = ?', [id]))[0].password as string;
+
+describe('offline sign-in', () => {
+  it('accepts a legacy value once and leaves the current hash format behind', async () => {
+    await user(1, 'ani', sha('rahasia-ani'));
+    await user(2, 'budi', 'rahasia-budi');
+    for (const [id, name, pw] of [
+      [1, 'ani@contoh.test', 'rahasia-ani'],
+      [2, 'budi', 'rahasia-budi'],
+    ] as const) {
+      const r = await users.login(name, pw);
+      expect(r).toMatchObject({ status: true, message: 'Login berhasil', user: { id } });
+      expect(r.token).toMatch(new RegExp(`^user_${id}_[0-9a-f]{64}$`));
+      expect(r.user).not.toHaveProperty('password');
+      expect(PasswordHash.perluUpgrade(await storedPassword(id))).toBe(false);
+      expect((await users.login(name, pw)).status).toBe(true);
+    }
+  });
+
+  it.each([
+    ['a wrong password', 'salah', PasswordHash.hash('rahasia-ani'), 1],
+    ['an inactive account', 'rahasia-ani', PasswordHash.hash('rahasia-ani'), 0],
+    ['a row without a password', '', null, 1],
+  ])('refuses %s with the ordinary refusal', async (_c, pw, stored, status) => {
+    await user(1, 'ani', stored, status);
+    const name = 'ani';
+    expect(await users.login(name, pw)).toEqual({ status: false, message: PESAN_LOGIN_LOKAL_SALAH });
+  });
+});
+
+describe('start-up', () => {
+  it('hashes passwords kept in the clear at once; a legacy SHA-256 value waits for its sign-in', async () => {
+    const hashed = PasswordHash.hash('sudah-aman');
+    await user(1, 'ani', 'polos-ani');
+    await user(2, 'budi', sha('rahasia-budi'));
+    await user(3, 'citra', hashed);
+    await user(4, 'dedi', null);
+    db().storage.values.set('auth_password', 'dari-versi-lama');
+    await mulaiAksesServer();
+    const ani = await storedPassword(1);
+    expect(ani.startsWith('pbkdf2_sha256$')).toBe(true);
+    expect(PasswordHash.verify(ani, 'polos-ani')).toBe(true);
+    expect(await storedPassword(2)).toBe(sha('rahasia-budi'));
+    expect(await storedPassword(3)).toBe(hashed);
+    expect(await storedPassword(4)).toBeNull();
+    expect(db().storage.values.has('auth_password')).toBe(false);
+    expect((await users.login('ani', 'polos-ani')).status).toBe(true);
+  });
+});
+
+describe('offline sign-in of another user', () => {
+  it('drops the earlier account token and sync session; the same user keeps them', async () => {
+    await user(1, 'ani', PasswordHash.hash('rahasia-ani'));
+    await user(2, 'budi', PasswordHash.hash('rahasia-budi'));
+    await simpanToken('aaa.bbb.ccc');
+    SyncSessionManager.instance.perbaruiSesi('aaa.bbb.ccc', 5, 1);
+    prefs.values.set('user_id', '1');
+
+    expect((await masukOffline('ani', 'rahasia-ani')).status).toBe(true);
+    expect(await bacaToken()).toBe('aaa.bbb.ccc');
+    expect(SyncSessionManager.instance.aktif).not.toBeNull();
+
+    expect((await masukOffline('budi', 'rahasia-budi')).status).toBe(true);
+    expect(await bacaToken()).toBe('local');
+    expect(ApiService.instance.authorization).toBeNull();
+    expect(SyncSessionManager.instance.aktif).toBeNull();
+    expect(prefs.values.get('last_user_id')).toBe('2');
+    expect(db().storage.values.get('userId')).toBe('2');
+  });
+
+  it('is refused once the offline allowance is over', async () => {
+    await user(1, 'ani', PasswordHash.hash('rahasia-ani'));
+    const now = Date.now();
+    SesiLogin.instance.jam = () => now;
+    await SesiLogin.instance.simpanDariLogin({ expires_in: 60, perpanjangan_offline_maks_hari: 0 }, 'x');
+    SesiLogin.instance.jam = () => now + 120_000;
+    expect(await masukOffline('ani', 'rahasia-ani')).toEqual({
+      status: false,
+      message: PESAN_OFFLINE_LEWAT_BATAS,
+    });
+  });
+});
