@@ -1,5 +1,6 @@
 import { preferences } from '../platform/preferences';
 import { secureStorage } from '../platform/secure_storage';
+import { abaikanGagal, catatGagal } from '../utils/catat_gagal';
 import { ApiService } from './api_service';
 import { AuthRepository, PREF_LAST_USER_ID, PREF_USER_ID } from './auth_repository';
 import { BaseApi } from './base_api';
@@ -17,10 +18,6 @@ import { UsersService, type HasilLoginLokal } from './users_service';
 export const PESAN_OFFLINE_LEWAT_BATAS =
   'Login offline sudah melewati batas perpanjangan. Sambungkan ke internet lalu login online. Data yang belum terkirim tetap tersimpan.';
 
-function catat(what: string, e: unknown): void {
-  console.warn(`${what} gagal:`, e instanceof Error ? e.message : e);
-}
-
 /**
  * Start-up of server access, before the first request: the saved address, the stored token on
  * the client, and no password left readable on the device (neither the old remembered one in
@@ -32,15 +29,13 @@ export async function mulaiAksesServer(users = new UsersService()): Promise<void
     const token = await bacaToken();
     if (tokenServer(token)) ApiService.instance.setToken(token);
   } catch (e) {
-    catat('Pembacaan token tersimpan', e);
+    catatGagal('Pembacaan token tersimpan', e);
   }
-  await secureStorage()
-    .delete(KUNCI_AUTH_PASSWORD)
-    .catch((e) => catat('Penghapusan password lama', e));
+  await secureStorage().delete(KUNCI_AUTH_PASSWORD).catch(abaikanGagal('Penghapusan password lama'));
   try {
     await users.hashPasswordLama();
   } catch (e) {
-    catat('Pengamanan password lokal', e);
+    catatGagal('Pengamanan password lokal', e);
   }
 }
 

@@ -1,6 +1,8 @@
+import { isJsonObject } from '../../common/json_value';
 import { preferences } from '../platform/preferences';
 import { secureStorage } from '../platform/secure_storage';
 import { AsalDaftar } from '../utils/asal_daftar';
+import { abaikanGagal, catatGagal } from '../utils/catat_gagal';
 import { ApiService, buatKlienHttp, GalatTransport, type Jawaban } from './api_service';
 import { PasswordService } from './password_service';
 import { SesiLogin } from './sesi_login';
@@ -35,10 +37,8 @@ export const PREF_LAST_USER_ID = 'last_user_id';
 export const PREF_USER_ROLE = 'user_role';
 export const PREF_USER_IZIN = 'user_izin';
 
-const isObj = (v: unknown): v is Peta => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 export function _asMap(v: unknown): Peta {
-  return isObj(v) ? { ...v } : {};
+  return isJsonObject(v) ? { ...v } : {};
 }
 
 const teks = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
@@ -55,7 +55,7 @@ export function _extractToken(body: Peta, data: Peta): string {
 
 export function _extractUser(body: Peta, data: Peta): Peta | null {
   const u = data.user ?? body.user;
-  return isObj(u) ? u : null;
+  return isJsonObject(u) ? u : null;
 }
 
 export function _isExplicitFailure(v: unknown): boolean {
@@ -85,7 +85,7 @@ function hasilTransport(e: GalatTransport): HasilAuth {
   const out: HasilAuth = { status: false };
   if (e.jawaban) out.statusCode = e.jawaban.status;
   out.networkFailure = e.jawaban === null;
-  const m = isObj(e.jawaban?.data) ? teks((e.jawaban.data as Peta).message) : '';
+  const m = isJsonObject(e.jawaban?.data) ? teks((e.jawaban.data as Peta).message) : '';
   out.message = m || e.message || String(e);
   return out;
 }
@@ -153,7 +153,7 @@ export class AuthRepository {
       }
       const s = e.jawaban?.status;
       if (s === 401 || s === 403) {
-        await hapusToken().catch((d) => console.warn('Penghapusan token gagal:', pesanGagal(d)));
+        await hapusToken().catch(abaikanGagal('Penghapusan token'));
       }
       return hasilTransport(e);
     }
@@ -226,7 +226,7 @@ export class AuthRepository {
       if (user) await this._simpanIzinUser(user);
       return true;
     } catch (e) {
-      console.warn('Pembaruan token gagal:', pesanGagal(e));
+      catatGagal('Pembaruan token', e);
       return false;
     }
   }
@@ -237,7 +237,7 @@ export class AuthRepository {
       const token = await bacaToken();
       if (tokenServer(token)) void this._revokeToken(token as string);
     } catch (e) {
-      console.warn('Token tersimpan tidak terbaca saat keluar:', pesanGagal(e));
+      catatGagal('Pembacaan token saat keluar', e);
     }
     await hapusToken();
     const langkah: [string, () => unknown][] = [
@@ -264,7 +264,7 @@ export class AuthRepository {
       try {
         await step();
       } catch (e) {
-        console.warn(`${what} gagal:`, pesanGagal(e));
+        catatGagal(what, e);
       }
     }
   }
@@ -280,7 +280,7 @@ export class AuthRepository {
     try {
       await client.post('/auth/logout', undefined, { headers: { Authorization: 'Bearer ' + token } });
     } catch (e) {
-      console.warn('Pencabutan token di server gagal:', pesanGagal(e));
+      catatGagal('Pencabutan token di server', e);
     }
   }
 
@@ -443,6 +443,6 @@ export class AuthRepository {
     const body = _asMap(jawaban.data);
     if (!ok2xx(jawaban.status)) throw new Error(teks(body.message) || 'Pencarian toko gagal');
     if (!Array.isArray(body.data)) throw new Error('Respons pencarian toko tidak valid');
-    return body.data.filter(isObj).map((x) => ({ ...x }));
+    return body.data.filter(isJsonObject).map((x) => ({ ...x }));
   }
 }

@@ -1,6 +1,8 @@
 import { networkInterfaces } from 'node:os';
+import { isJsonObject } from '../../common/json_value';
 import { LibDb } from '../database/lib_db';
 import { preferences } from '../platform/preferences';
+import { abaikanGagal, catatGagal } from '../utils/catat_gagal';
 import { ApiService, GalatTransport, type Jawaban } from './api_service';
 import { PasswordHash } from './password_hash';
 import { SesiLogin } from './sesi_login';
@@ -18,11 +20,8 @@ export interface GantiPasswordHasil {
   token?: string | null;
 }
 
-const isObj = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 function pesanDari(value: unknown, fallback: string): string {
-  if (isObj(value)) {
+  if (isJsonObject(value)) {
     const m = value.message === undefined || value.message === null ? '' : String(value.message).trim();
     return m !== '' ? m : fallback;
   }
@@ -33,10 +32,6 @@ function pesanDari(value: unknown, fallback: string): string {
 /** The device has some network besides loopback; whether the server answers is another matter. */
 async function adaJaringan(): Promise<boolean> {
   return Object.values(networkInterfaces()).some((list) => (list ?? []).some((i) => !i.internal));
-}
-
-function abaikan(what: string): (e: unknown) => void {
-  return (e) => console.warn(`${what} gagal:`, e instanceof Error ? e.message : e);
 }
 
 export interface PasswordServiceOptions {
@@ -108,19 +103,19 @@ export class PasswordService {
         offline: false,
       };
     }
-    const body = isObj(jawaban.data) ? jawaban.data : {};
-    const data = isObj(body.data) ? body.data : {};
+    const body = isJsonObject(jawaban.data) ? jawaban.data : {};
+    const data = isJsonObject(body.data) ? body.data : {};
     const raw = data.token ?? body.token;
     const token = raw === undefined || raw === null ? '' : String(raw).trim();
     if (token !== '') {
-      await simpanToken(token).catch(abaikan('Penyimpanan token'));
+      await simpanToken(token).catch(abaikanGagal('Penyimpanan token'));
       ApiService.instance.setToken(token);
-      await SesiLogin.instance.simpanDariLogin(body, token).catch(abaikan('Penyimpanan sesi'));
+      await SesiLogin.instance.simpanDariLogin(body, token).catch(abaikanGagal('Penyimpanan sesi'));
     }
     await PasswordService.setWajibGanti(false);
     let timer: NodeJS.Timeout | undefined;
     await Promise.race([
-      this.samakan(baru).catch(abaikan('Penyamaan password lokal')),
+      this.samakan(baru).catch(abaikanGagal('Penyamaan password lokal')),
       new Promise<void>((resolve) => (timer = setTimeout(resolve, 5000))),
     ]);
     clearTimeout(timer);
@@ -136,7 +131,7 @@ export class PasswordService {
     try {
       return (await preferences().get(PREF_WAJIB_GANTI_PASSWORD)) === true;
     } catch (e) {
-      abaikan('Pembacaan tanda ganti password')(e);
+      catatGagal('Pembacaan tanda ganti password', e);
       return false;
     }
   }
@@ -144,13 +139,13 @@ export class PasswordService {
   static async setWajibGanti(flag: boolean): Promise<void> {
     await preferences()
       .set(PREF_WAJIB_GANTI_PASSWORD, flag)
-      .catch(abaikan('Penyimpanan tanda ganti password'));
+      .catch(abaikanGagal('Penyimpanan tanda ganti password'));
   }
 
   static parseWajibGanti(body: Record<string, unknown>): boolean | null {
     const data = body.data;
     let v: unknown;
-    if (isObj(data) && data.wajib_ganti_password !== undefined && data.wajib_ganti_password !== null) {
+    if (isJsonObject(data) && data.wajib_ganti_password !== undefined && data.wajib_ganti_password !== null) {
       v = data.wajib_ganti_password;
     } else v = body.wajib_ganti_password;
     if (v === undefined || v === null) return null;
@@ -165,7 +160,7 @@ export class PasswordService {
       const hash = await PasswordHash.hashAsync(passwordBaru);
       await LibDb.instance.db.update('users', { password: hash }, { where: 'id = ?', whereArgs: [userId] });
     } catch (e) {
-      abaikan('Penyamaan password lokal')(e);
+      catatGagal('Penyamaan password lokal', e);
     }
   }
 }

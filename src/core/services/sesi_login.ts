@@ -1,4 +1,6 @@
+import { isJsonObject } from '../../common/json_value';
 import { preferences } from '../platform/preferences';
+import { catatGagal } from '../utils/catat_gagal';
 
 export const PREF_SESI_LOGIN = 'sesi_login_v1';
 
@@ -43,9 +45,6 @@ export const PESAN_TOKEN_KEDALUWARSA =
 export const PESAN_AKUN_TIDAK_AKTIF = 'Akun tidak aktif. Hubungi admin, lalu login ulang.';
 export const PESAN_SESI_TIDAK_VALID =
   'Sesi login tidak valid, silakan login ulang secara online. Data yang belum terkirim tetap tersimpan.';
-
-const isObj = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
@@ -103,11 +102,11 @@ export class SesiLogin {
       const raw = await preferences().get(PREF_SESI_LOGIN);
       if (typeof raw !== 'string' || raw === '') return null;
       const parsed = JSON.parse(raw) as unknown;
-      if (!isObj(parsed)) return null;
+      if (!isJsonObject(parsed)) return null;
       this.cache = parsed as RekamanSesi;
       return this.cache;
     } catch (e) {
-      console.warn('Rekaman sesi login tidak terbaca:', e instanceof Error ? e.message : e);
+      catatGagal('Pembacaan rekaman sesi login', e);
       return null;
     }
   }
@@ -133,7 +132,7 @@ export class SesiLogin {
     if (parts.length !== 3) return null;
     try {
       const payload = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8')) as unknown;
-      if (!isObj(payload) || num(payload.exp) === null) return null;
+      if (!isJsonObject(payload) || num(payload.exp) === null) return null;
       return new Date(Math.trunc(payload.exp as number) * 1000);
     } catch {
       return null; // a payload that is not base64url JSON simply carries no expiry
@@ -141,7 +140,7 @@ export class SesiLogin {
   }
 
   async simpanDariLogin(body: Record<string, unknown>, token: string): Promise<void> {
-    const inner = isObj(body.data) ? body.data : body;
+    const inner = isJsonObject(body.data) ? body.data : body;
     const now = Math.floor(this.jam());
     const serverTime = isoMs(inner.server_time);
     const offset = serverTime === null ? 0 : serverTime - now;
@@ -244,8 +243,8 @@ export class SesiLogin {
   /** Marks the session after a 401 of the current generation; a late reply changes nothing. */
   async tangani401(jawaban: { status: number; data: unknown }, g: number): Promise<string | null> {
     if (jawaban.status !== 401 || g !== this._generasi) return null;
-    const body = isObj(jawaban.data) ? jawaban.data : {};
-    const data = isObj(body.data) ? body.data : {};
+    const body = isJsonObject(jawaban.data) ? jawaban.data : {};
+    const data = isJsonObject(body.data) ? body.data : {};
     const kode = data.kode === undefined || data.kode === null ? '' : String(data.kode);
     const pesan = body.message === undefined || body.message === null ? '' : String(body.message);
     return this.tandai(kode === '' ? 'token_tidak_valid' : kode, pesan);

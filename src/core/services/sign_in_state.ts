@@ -1,4 +1,5 @@
 import { secureStorage } from '../platform/secure_storage';
+import { abaikanGagal } from '../utils/catat_gagal';
 import {
   hapusToken,
   KUNCI_TOKO_ID,
@@ -12,10 +13,6 @@ import {
 // Who is signed in, as the screens see it. The state changes first; storage follows, and a
 // storage failure never undoes the state the user asked for.
 
-function abaikan(what: string): (e: unknown) => void {
-  return (e) => console.warn(`${what} gagal:`, e instanceof Error ? e.message : e);
-}
-
 export class AuthNotifier {
   token = '';
 
@@ -23,13 +20,13 @@ export class AuthNotifier {
     this.token = token;
     if (!storage) return;
     await (tokenServer(token) ? simpanToken(token) : simpanPenandaLokal(token)).catch(
-      abaikan('Penyimpanan token'),
+      abaikanGagal('Penyimpanan token'),
     );
   }
 
   async destroyToken(): Promise<void> {
     this.token = '';
-    await hapusToken().catch(abaikan('Penghapusan token'));
+    await hapusToken().catch(abaikanGagal('Penghapusan token'));
   }
 }
 
@@ -38,12 +35,12 @@ export class IsLoginNotifier {
 
   setuserId(id: string, storage = true): void {
     this.userId = id;
-    if (storage) void secureStorage().write(KUNCI_USER_ID, id).catch(abaikan('Penyimpanan user'));
+    if (storage) void secureStorage().write(KUNCI_USER_ID, id).catch(abaikanGagal('Penyimpanan user'));
   }
 
   async destroyuserId(): Promise<void> {
     this.userId = '';
-    await secureStorage().delete(KUNCI_USER_ID).catch(abaikan('Penghapusan user'));
+    await secureStorage().delete(KUNCI_USER_ID).catch(abaikanGagal('Penghapusan user'));
   }
 }
 
@@ -60,13 +57,13 @@ export class TokoNotifier {
   settokoId(id: string, storage = true): void {
     this.tokoId = id;
     _tokoIdAktif = id.trim();
-    if (storage) void secureStorage().write(KUNCI_TOKO_ID, id).catch(abaikan('Penyimpanan toko'));
+    if (storage) void secureStorage().write(KUNCI_TOKO_ID, id).catch(abaikanGagal('Penyimpanan toko'));
   }
 
   async destroytokoId(): Promise<void> {
     this.tokoId = '';
     _tokoIdAktif = '';
-    await secureStorage().delete(KUNCI_TOKO_ID).catch(abaikan('Penghapusan toko'));
+    await secureStorage().delete(KUNCI_TOKO_ID).catch(abaikanGagal('Penghapusan toko'));
   }
 }
 
@@ -81,6 +78,6 @@ export class WebSession {
 
   async clear(): Promise<void> {
     this.user = null;
-    await secureStorage().delete(KUNCI_WEB_SESSION).catch(abaikan('Penghapusan sesi web'));
+    await secureStorage().delete(KUNCI_WEB_SESSION).catch(abaikanGagal('Penghapusan sesi web'));
   }
 }
