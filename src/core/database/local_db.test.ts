@@ -12,6 +12,7 @@ import { defaultSchemaSteps, type SchemaSteps } from './schema_steps';
 import {
   openTempDatabase,
   resetDatabaseSingletons,
+  TEST_DB_KEY,
   useTempDirectories,
   type TempDatabase,
 } from '../testing/temp_database';
@@ -44,15 +45,15 @@ function spySteps(run = false, failing?: keyof SchemaSteps) {
 async function openAtVersion(version: number) {
   await resetDatabaseSingletons();
   const dirs = useTempDirectories();
-  const c = openDirect(dirs.dbPath, 'k');
+  const c = openDirect(dirs.dbPath, TEST_DB_KEY);
   c.exec(`CREATE TABLE lama (x); PRAGMA user_version = ${version};`);
   c.close();
-  dirs.storage.values.set(DB_KEY_ENTRY, 'k');
+  dirs.storage.values.set(DB_KEY_ENTRY, TEST_DB_KEY);
   LocalDb.databaseKey = await DatabaseEncryption.siapkan();
   return {
     dir: dirs.dir,
     open: () => LibDb.instance.init(),
-    version: () => openDirect(dirs.dbPath, 'k').all('PRAGMA user_version')[0].user_version,
+    version: () => openDirect(dirs.dbPath, TEST_DB_KEY).all('PRAGMA user_version')[0].user_version,
   };
 }
 
@@ -128,7 +129,7 @@ describe('the version procedure on older files', () => {
       await resetDatabaseSingletons();
       expect(f.version()).toBe(43);
       // the typed tables are made on every upgrade, even with no step due; a current file is left alone
-      const c = openDirect(f.dir + '/tarvelo_v3.db', 'k');
+      const c = openDirect(f.dir + '/tarvelo_v3.db', TEST_DB_KEY);
       expect(c.all("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'barang'")[0].n).toBe(
         v === 43 ? 0 : 1,
       );
@@ -146,7 +147,7 @@ describe('the version procedure on older files', () => {
     expect(f.version()).toBe(24);
 
     calls = spySteps();
-    LocalDb.databaseKey = 'k';
+    LocalDb.databaseKey = TEST_DB_KEY;
     await LibDb.instance.init();
     expect(calls[0]).toBe('applyLegacySchemaV25');
     await resetDatabaseSingletons();

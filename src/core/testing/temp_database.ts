@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DatabaseEncryption } from '../database/db_encryption';
+import { DB_KEY_ENTRY, DatabaseEncryption } from '../database/db_encryption';
 import { LibDb } from '../database/lib_db';
 import { LocalDb } from '../database/local_db';
 import { SyncQueueStore } from '../database/sync_queue_store';
@@ -10,6 +10,12 @@ import { MemorySecureStorage, setSecureStorage } from '../platform/secure_storag
 import { setDirectories } from '../platform/standard_directories';
 
 // A fresh encrypted database in a temporary folder, for tests of the core.
+
+/**
+ * A raw 256-bit key (SQLCipher's x'..' form): it skips the passphrase key derivation, which
+ * costs about a quarter of a second per open. Only the encryption tests need a real passphrase.
+ */
+export const TEST_DB_KEY = "x'" + '7e'.repeat(32) + "'";
 
 export interface TempDatabase {
   dir: string;
@@ -46,6 +52,7 @@ export async function resetDatabaseSingletons(): Promise<void> {
 export async function openTempDatabase(): Promise<TempDatabase> {
   await resetDatabaseSingletons();
   const t = useTempDirectories();
+  t.storage.values.set(DB_KEY_ENTRY, TEST_DB_KEY);
   LocalDb.databaseKey = await DatabaseEncryption.siapkan();
   await LibDb.instance.init();
   const close = () => resetDatabaseSingletons();

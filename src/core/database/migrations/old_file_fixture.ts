@@ -4,11 +4,11 @@ import { openDirect, type DirectConnection } from '../driver';
 import { LibDb } from '../lib_db';
 import { LocalDb } from '../local_db';
 import type { RowMap } from '../sql_compat';
-import { resetDatabaseSingletons, useTempDirectories } from '../../testing/temp_database';
+import { TEST_DB_KEY, resetDatabaseSingletons, useTempDirectories } from '../../testing/temp_database';
 
 // Test support: database files laid out as an older release left them, opened as start-up does.
 
-const KEY = 'kunci-berkas-lama';
+const KEY = TEST_DB_KEY;
 
 export interface OldFile {
   dir: string;
