@@ -126,6 +126,19 @@ describe('EntityBase', () => {
     ]);
   });
 
+  it('a loaded record writes only what changed, so another write to the row survives', async () => {
+    const id = await new Item({ nama: 'Teh', kode: 'T1' }).save();
+    const loaded = (await new Item().select().where('id = ?', [id]).toSingle()) as Item;
+    await db().update('item', { kode: 'T2' }, { where: 'id = ?', whereArgs: [id] });
+    loaded.nama = 'Teh Manis';
+    await loaded.save();
+    loaded.aktif = true;
+    await loaded.save();
+    expect(await db().rawQuery('SELECT nama, kode, aktif FROM item')).toEqual([
+      { nama: 'Teh Manis', kode: 'T2', aktif: 1 },
+    ]);
+  });
+
   it('deletes by id, and a record without id sends nothing', async () => {
     const it = new Item({ nama: 'x' });
     expect(await it.delete()).toBe(false);

@@ -84,6 +84,29 @@ export function clearColumnCacheForTest(): void {
 
 // ---- records ----
 
+/** The row each record was read as (or last saved as): what a later save compares against. */
+const loadedRows = new WeakMap<EntityBase, RowMap>();
+
+function changedColumns(row: RowMap, loaded: RowMap): RowMap {
+  const out: RowMap = {};
+  for (const [k, v] of Object.entries(row)) if (!(k in loaded) || !Object.is(loaded[k], v)) out[k] = v;
+  return out;
+}
+
+/** The record's columns as written: its map and extra fields, without the id. */
+function rowOf(record: EntityBase): RowMap {
+  const row: RowMap = record.toMap();
+  for (const [k, v] of Object.entries(record.extraFields)) if (!(k in row)) row[k] = v;
+  delete row.id;
+  for (const k of Object.keys(row)) row[k] = toRowValue(row[k]);
+  return row;
+}
+
+/** Marks a record as read from its row: its next save writes only what changes after this. */
+export function markLoaded(record: EntityBase): void {
+  loadedRows.set(record, rowOf(record));
+}
+
 export abstract class EntityBase {
   id: number | null = null;
   extraFields: Record<string, unknown> = {};
@@ -102,14 +125,15 @@ export abstract class EntityBase {
     return value;
   }
 
+  /**
+   * Stores the record. A record read from the database writes only the columns that changed
+   * since it was read (or last saved), so a concurrent write to another column survives; a
+   * record built in code writes every column.
+   */
   async save(): Promise<number> {
     await LibDb.instance.init();
     const db = LibDb.instance.db;
-    const row: RowMap = this.toMap();
-    for (const [k, v] of Object.entries(this.extraFields)) if (!(k in row)) row[k] = v;
-    delete row.id;
-    for (const k of Object.keys(row)) row[k] = toRowValue(row[k]);
-
+    const row = rowOf(this);
     let cols = await _tableCols(db, this.tableName);
     if (cols.size > 0 && Object.keys(row).some((k) => !cols.has(k))) {
       _colCache.delete(this.tableName);
@@ -117,15 +141,22 @@ export abstract class EntityBase {
     }
     if (cols.size > 0) for (const k of Object.keys(row)) if (!cols.has(k)) delete row[k];
 
-    if (this.id !== null && this.id !== 0) {
-      const changed = await db.update(this.tableName, row, { where: 'id = ?', whereArgs: [this.id] });
-      if (changed === 0) {
-        // a record that carries an id of no stored row is stored under that id, not lost
-        await db.insert(this.tableName, { id: this.id, ...row });
+    const id = this.id;
+    if (id !== null && id !== 0) {
+      const loaded = loadedRows.get(this);
+      const changes = loaded ? changedColumns(row, loaded) : row;
+      if (Object.keys(changes).length > 0) {
+        await db.transaction(async () => {
+          const changed = await db.update(this.tableName, changes, { where: 'id = ?', whereArgs: [id] });
+          // a record that carries an id of no stored row is stored under that id, not lost
+          if (changed === 0) await db.insert(this.tableName, { id, ...row });
+        });
       }
-      return this.id;
+      loadedRows.set(this, row);
+      return id;
     }
     this.id = await db.insert(this.tableName, row);
+    loadedRows.set(this, row);
     return this.id;
   }
 
@@ -273,7 +304,11 @@ export class EntityQuery<T> {
   }
 
   async toList(): Promise<T[]> {
-    return (await this.rows()).map((r) => this.reader({ ...r }));
+    return (await this.rows()).map((r) => {
+      const record = this.reader({ ...r });
+      if (record instanceof EntityBase) markLoaded(record);
+      return record;
+    });
   }
 
   async toSingle(): Promise<T | null> {

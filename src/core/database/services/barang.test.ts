@@ -294,6 +294,19 @@ describe('saves', () => {
     expect(syncs).toEqual([]);
   });
 
+  it('two edits of one product at once log a stock chain that adds up', async () => {
+    const a = await produk('Kopi', { stok: 10 });
+    await Promise.all([
+      svc.update(a, input({ stok: 12 }), TOKO, 8),
+      svc.update(a, input({ stok: 7 }), TOKO, 9),
+    ]);
+    const rows = await db().rawQuery('SELECT stok_sebelum, stok_sesudah FROM barang_log ORDER BY id');
+    expect(rows).toEqual([
+      { stok_sebelum: 10, stok_sesudah: 12 },
+      { stok_sebelum: 12, stok_sesudah: 7 },
+    ]);
+  });
+
   it('delete, aktifkan and the cashier switch stamp the row', async () => {
     const a = await produk('Kopi');
     await svc.delete(a, 5);

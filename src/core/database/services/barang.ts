@@ -252,7 +252,10 @@ export class BarangService {
   async getAllforSisaBarang(order: OrderType | null, search: string, tokoId: number): Promise<Barang[]> {
     try {
       await this.softDeleteDuplicates(tokoId);
-    } catch {}
+    } catch (e) {
+      // the list is still worth showing with its duplicates collapsed in memory
+      console.warn('Produk ganda tidak dapat dinonaktifkan:', e);
+    }
     const pola = '%' + search + '%';
     const list = await this.query()
       .where('toko_id = ?', [tokoId])
@@ -269,34 +272,32 @@ export class BarangService {
    */
   async softDeleteDuplicates(tokoId: number): Promise<number> {
     if (tokoId <= 0) return 0;
-    const list = await this.query()
-      .where('toko_id = ?', [tokoId])
-      .where('status = 1')
-      .orderBy(['id ASC'])
-      .toList();
-    if (list.length < 2) return 0;
-    const terbaik = new Map<string, { barang: Barang; skor: number }>();
-    const kalah: Barang[] = [];
-    for (const b of list) {
-      const key = kunciDuplikat(b, false);
-      const skor = skorSimpan(b, false);
-      const kini = terbaik.get(key);
-      if (!kini) terbaik.set(key, { barang: b, skor });
-      else if (skor > kini.skor) {
-        kalah.push(kini.barang);
-        terbaik.set(key, { barang: b, skor });
-      } else kalah.push(b);
-    }
-    let jumlah = 0;
-    for (const b of kalah) {
-      b.status = false;
-      b.updated_at = this.now();
-      try {
+    return LibDb.instance.db.transaction(async () => {
+      const list = await this.query()
+        .where('toko_id = ?', [tokoId])
+        .where('status = 1')
+        .orderBy(['id ASC'])
+        .toList();
+      if (list.length < 2) return 0;
+      const terbaik = new Map<string, { barang: Barang; skor: number }>();
+      const kalah: Barang[] = [];
+      for (const b of list) {
+        const key = kunciDuplikat(b, false);
+        const skor = skorSimpan(b, false);
+        const kini = terbaik.get(key);
+        if (!kini) terbaik.set(key, { barang: b, skor });
+        else if (skor > kini.skor) {
+          kalah.push(kini.barang);
+          terbaik.set(key, { barang: b, skor });
+        } else kalah.push(b);
+      }
+      for (const b of kalah) {
+        b.status = false;
+        b.updated_at = this.now();
         await b.save();
-        jumlah++;
-      } catch {}
-    }
-    return jumlah;
+      }
+      return kalah.length;
+    });
   }
 
   async insert(tokoId: number, data: BarangInput, createdBy: number | null): Promise<number | null> {
@@ -342,59 +343,45 @@ export class BarangService {
    * for a sync; it touches no batch.
    */
   async update(id: number, data: BarangInput, tokoId: number, userId: number | null): Promise<void> {
-    const barang = await this.getAnyStatus(id);
-    if (!barang) return;
-    const stokLama = barang.stok ?? 0;
-    const now = this.now();
-    barang.nama = data.nama;
-    barang.kategori_id = data.kategoriId;
-    barang.kode = data.kode;
-    barang.stok = data.stok;
-    barang.harga_dasar = data.hargaDasar;
-    barang.harga_jual = data.hargaJual;
-    barang.show_transaksi = data.showTransaksi;
-    barang.use_stok = data.useStok;
-    barang.jenis = data.jenis;
-    barang.barangGratis = data.barangGratis;
-    barang.updated_by = userId;
-    barang.updated_at = now;
-    barang.status = true;
-    await barang.save();
-    // the edited columns are also written by id directly, whatever the record layer left out
-    await LibDb.instance.db.update(
-      this.table,
-      {
-        kategori_id: data.kategoriId,
-        nama: data.nama,
-        kode: data.kode,
-        harga_dasar: data.hargaDasar,
-        harga_jual: data.hargaJual,
-        show_transaksi: data.showTransaksi ? 1 : 0,
-        use_stok: data.useStok ? 1 : 0,
-        barang_gratis: data.barangGratis ? 1 : 0,
-        jenis: data.jenis,
-        updated_by: userId,
-        updated_at: now.getTime(),
-        status: 1,
-        stok: data.stok,
-      },
-      { where: 'id = ?', whereArgs: [id] },
-    );
-    const selisih = data.stok - stokLama;
-    if (selisih === 0) return;
-    await new Barang_log({
-      toko_id: tokoId,
-      barang_id: id,
-      jenis: selisih > 0 ? 'masuk' : 'keluar',
-      qty: Math.abs(selisih),
-      stok_sebelum: stokLama,
-      stok_sesudah: data.stok,
-      keterangan: 'Penyesuaian stok (edit barang)',
-      status: true,
-      created_by: userId,
-      created_at: this.now(),
-    }).save();
-    await SinkronSetelahCommit.minta('stok-edit');
+    const db = LibDb.instance.db;
+    // the stock read, the write and its log row are one step: a concurrent edit or sale
+    // waits, so the log's before and after always chain
+    const stokBerubah = await db.transaction(async () => {
+      const barang = await this.getAnyStatus(id);
+      if (!barang) return false;
+      const stokLama = barang.stok ?? 0;
+      const now = this.now();
+      barang.nama = data.nama;
+      barang.kategori_id = data.kategoriId;
+      barang.kode = data.kode;
+      barang.stok = data.stok;
+      barang.harga_dasar = data.hargaDasar;
+      barang.harga_jual = data.hargaJual;
+      barang.show_transaksi = data.showTransaksi;
+      barang.use_stok = data.useStok;
+      barang.jenis = data.jenis;
+      barang.barangGratis = data.barangGratis;
+      barang.updated_by = userId;
+      barang.updated_at = now;
+      barang.status = true;
+      await barang.save();
+      const selisih = data.stok - stokLama;
+      if (selisih === 0) return false;
+      await new Barang_log({
+        toko_id: tokoId,
+        barang_id: id,
+        jenis: selisih > 0 ? 'masuk' : 'keluar',
+        qty: Math.abs(selisih),
+        stok_sebelum: stokLama,
+        stok_sesudah: data.stok,
+        keterangan: 'Penyesuaian stok (edit barang)',
+        status: true,
+        created_by: userId,
+        created_at: this.now(),
+      }).save();
+      return true;
+    });
+    if (stokBerubah) await SinkronSetelahCommit.minta('stok-edit');
   }
 
   private async aturStatus(id: number, userId: number | null, status: boolean): Promise<void> {
