@@ -1,6 +1,6 @@
 import { newClientUuid } from '../utils/client_uuid';
 import { LibDb } from './lib_db';
-import { ConflictAlgorithm, type Database } from './sql_compat';
+import type { Database } from './sql_compat';
 
 // The identity map between local integer ids and the data_id the server knows a row by.
 // The row's own data_id column is written alongside, so a row keeps its identity if the map
@@ -179,9 +179,28 @@ export class IdentityStore {
     } catch {}
   }
 
+  /**
+   * Writes the entry of a local row: over the row's stored entry when there is one (an entry
+   * left by another store included, as a local id names one row), else as a new entry.
+   */
+  private async _tulisEntri(entity: string, localId: number, values: Record<string, unknown>): Promise<void> {
+    const ada = await this.db.rawQuery(
+      'SELECT id FROM identity_map WHERE entity = ? AND local_id = ? LIMIT 1',
+      [entity, localId],
+    );
+    if (ada.length > 0)
+      await this.db.update('identity_map', values, { where: 'id = ?', whereArgs: [ada[0].id] });
+    else await this.db.insert('identity_map', { entity, local_id: localId, ...values });
+  }
+
   /** The identity of a local row, minted and recorded when it has none. Never empty. */
   async ensureDataId(entity: string, localId: number): Promise<string> {
     await this.ensureSchema();
+    // the look-up and the entry it writes are one step: two callers never mint two identities
+    return this.db.transaction(() => this._ensureDataId(entity, localId));
+  }
+
+  private async _ensureDataId(entity: string, localId: number): Promise<string> {
     const db = this.db;
     const toko = await this._tokoUntukBaris(entity, localId);
     const own = await this._dataIdKolom(entity, localId, toko);
@@ -203,11 +222,12 @@ export class IdentityStore {
       return dariPeta;
     }
     const baru = newClientUuid();
-    await db.insert(
-      'identity_map',
-      { entity, local_id: localId, data_id: baru, toko_id: toko, updated_at: this.nowMs() },
-      { conflictAlgorithm: ConflictAlgorithm.replace },
-    );
+    await this._tulisEntri(entity, localId, {
+      data_id: baru,
+      server_id: null,
+      toko_id: toko,
+      updated_at: this.nowMs(),
+    });
     await this._tulisDataIdKolom(entity, localId, baru, toko);
     return baru;
   }
@@ -227,6 +247,15 @@ export class IdentityStore {
     const id = dataId.trim();
     // an empty identity names nothing; binding it would only make a broken entry
     if (id === '') return;
+    await this.db.transaction(() => this._bindByDataId(id, entity, localId, options));
+  }
+
+  private async _bindByDataId(
+    id: string,
+    entity: string,
+    localId: number | null | undefined,
+    options: BindOptions,
+  ): Promise<void> {
     const db = this.db;
     const adaLokal = localId !== null && localId !== undefined;
     let toko = tokoAtauNull(options.tokoId);
@@ -262,11 +291,12 @@ export class IdentityStore {
         values.updated_at = now;
         await db.update('identity_map', values, { where: 'id = ?', whereArgs: [byLocal[0].id] });
       } else {
-        await db.insert(
-          'identity_map',
-          { entity, local_id: localId, data_id: id, server_id: serverId, toko_id: toko, updated_at: now },
-          { conflictAlgorithm: ConflictAlgorithm.replace },
-        );
+        await this._tulisEntri(entity, localId, {
+          data_id: id,
+          server_id: serverId,
+          toko_id: toko,
+          updated_at: now,
+        });
       }
     } else {
       return;

@@ -4,7 +4,7 @@ import { SQLiteAsyncDialect, type SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { createStatements } from './ddl';
 import { DbExecutor } from './executor';
 import { bukaKoneksiLokal, type LocalConnection } from './local_db_connection_io';
-import type { RowMap, StatementEngine } from './sql_compat';
+import { buildInsertSql, ConflictAlgorithm, type RowMap, type StatementEngine } from './sql_compat';
 import { allSchemaEntities } from './schema/index';
 import * as S from './schema/all';
 import { tableMeta, type Companion } from './schema/typed_table';
@@ -313,22 +313,26 @@ export class LocalDb implements StatementEngine {
 
   // ---- typed writes through companions ----
 
-  /** Inserts a companion after its integrity check; nothing is sent when the check fails. */
+  /**
+   * Inserts a companion after its integrity check; nothing is sent when the check fails.
+   * `upsert` writes over the stored row of the same id column by column: it is for a row the
+   * caller found stored, never a stand-in for inserting a new one.
+   */
   async insertCompanion<T extends SQLiteTable>(
     table: T,
     companion: Companion<T>,
-    mode: 'plain' | 'orIgnore' | 'orReplace' = 'plain',
+    mode: 'plain' | 'orIgnore' | 'upsert' = 'plain',
   ): Promise<number> {
     tableMeta(table).assertIntegrity(companion, true);
     const values = companion.toColumns();
-    const keys = Object.keys(values);
-    const verb =
-      mode === 'orReplace' ? 'INSERT OR REPLACE' : mode === 'orIgnore' ? 'INSERT OR IGNORE' : 'INSERT';
-    const name = getTableName(table);
-    const sql =
-      keys.length === 0
-        ? `${verb} INTO "${name}" DEFAULT VALUES`
-        : `${verb} INTO "${name}" (${keys.map((k) => `"${k}"`).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`;
+    const sql = buildInsertSql(
+      getTableName(table),
+      values,
+      mode === 'upsert'
+        ? { updateOnConflict: 'id' }
+        : { conflictAlgorithm: mode === 'orIgnore' ? ConflictAlgorithm.ignore : null },
+      false,
+    );
     const r = await this.executor.run(sql, Object.values(values));
     this.notifyUpdates(new Set([table]));
     // an ignored row leaves the connection's last rowid at an earlier insert's

@@ -97,16 +97,34 @@ export function buildQuerySql(table: string, o: QueryOptions = {}): string {
   return sql;
 }
 
+export interface InsertOptions {
+  conflictAlgorithm?: ConflictAlgorithm | null;
+  /**
+   * Writes over the stored row whose key column matches, column by column (an upsert). Unlike
+   * REPLACE it deletes nothing: other columns and rows that share another unique value stay.
+   */
+  updateOnConflict?: string;
+}
+
 export function buildInsertSql(
   table: string,
   values: RowMap,
-  algorithm?: ConflictAlgorithm | null,
+  options: InsertOptions | ConflictAlgorithm | null = null,
   returning = true,
 ): string {
+  const o: InsertOptions =
+    typeof options === 'string' || options === null ? { conflictAlgorithm: options } : options;
   const keys = Object.keys(values);
-  let sql = 'INSERT' + _conflictClause(algorithm) + ' INTO ' + _escapeName(table);
+  let sql = 'INSERT' + _conflictClause(o.conflictAlgorithm) + ' INTO ' + _escapeName(table);
   if (keys.length === 0) sql += ' DEFAULT VALUES';
   else sql += ' (' + keys.map(columnName).join(', ') + ') VALUES (' + keys.map(() => '?').join(', ') + ')';
+  const key = o.updateOnConflict;
+  if (key) {
+    const set = keys.filter((k) => k !== key).map((k) => `${columnName(k)} = excluded.${columnName(k)}`);
+    sql +=
+      ` ON CONFLICT(${columnName(key)}) ` +
+      (set.length > 0 ? `DO UPDATE SET ${set.join(', ')}` : 'DO NOTHING');
+  }
   return returning ? sql + ' RETURNING rowid AS __rowid' : sql;
 }
 
@@ -142,12 +160,8 @@ export class DatabaseExecutor {
     return rows.map((r) => ({ ...r }));
   }
 
-  async insert(
-    table: string,
-    values: RowMap,
-    options: { conflictAlgorithm?: ConflictAlgorithm | null } = {},
-  ) {
-    const sql = buildInsertSql(table, values, options.conflictAlgorithm);
+  async insert(table: string, values: RowMap, options: InsertOptions = {}) {
+    const sql = buildInsertSql(table, values, options);
     const rows = await this.engine.customWriteReturning(
       sql,
       _vars(Object.values(values)),
@@ -209,12 +223,8 @@ export class Batch {
   constructor(private readonly executor: DatabaseExecutor) {}
 
   /** Queues an insert; the values are copied now, so later changes to the map do not reach it. */
-  insert(
-    table: string,
-    values: RowMap,
-    options: { conflictAlgorithm?: ConflictAlgorithm | null } = {},
-  ): void {
-    const sql = buildInsertSql(table, values, options.conflictAlgorithm, false);
+  insert(table: string, values: RowMap, options: InsertOptions = {}): void {
+    const sql = buildInsertSql(table, values, options, false);
     this.queue.push([sql, _vars(Object.values(values))]);
   }
 

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LibDb } from '../database/lib_db';
+import { LocalDb } from '../database/local_db';
 import { openTempDatabase, type TempDatabase } from '../testing/temp_database';
 import {
   _nextSubKategoriId,
@@ -176,9 +177,10 @@ describe('downloaded sub-categories', () => {
   });
 
   it('_nextSubKategoriId is the clock value unless the table is already past it', async () => {
-    expect(await _nextSubKategoriId(repo)).toBe(NOW_MS % 1_000_000_000);
+    const next = () => LocalDb.instance.transaction(() => _nextSubKategoriId(repo));
+    expect(await next()).toBe(NOW_MS % 1_000_000_000);
     await sub(2_000_000_000, 1, 'Big');
-    expect(await _nextSubKategoriId(repo)).toBe(2_000_000_001);
+    expect(await next()).toBe(2_000_000_001);
   });
 });
 

@@ -2,9 +2,14 @@ import { and, asc, eq, inArray, isNull, or } from 'drizzle-orm';
 import { StateError } from '../database/errors';
 import { LocalDb } from '../database/local_db';
 import { ProdukCompanion, ProdukMetaCompanion, SubKategoriCompanion } from '../database/schema/all';
-import { ConflictAlgorithm } from '../database/sql_compat';
 import { newClientUuid } from '../utils/client_uuid';
-import { nowStamp, pricingNowMicros, type PricingRepository, type RowMap } from './pricing_repository';
+import {
+  assertIdInTransaction,
+  nowStamp,
+  pricingNowMicros,
+  type PricingRepository,
+  type RowMap,
+} from './pricing_repository';
 
 // Sub-categories of a category. A product's sub-category is held twice, in barang and in its
 // meta row; removing a sub-category clears both. Times of sub_kategori and barang are
@@ -43,29 +48,31 @@ export async function insertSubKategori(
   nama: string,
   tokoId: number,
 ): Promise<number> {
-  const bersih = nama.trim().replace(/\s+/g, ' ');
-  if (bersih === '') throw new StateError('Nama sub-kategori wajib diisi');
-  const ada = await listSubKategori(repo, tokoId, { kategoriId });
-  if (ada.some((r) => kunciNama(r.nama as string | null) === bersih.toLowerCase())) {
-    throw new StateError(`Sub-kategori "${bersih}" sudah ada di kategori ini`);
-  }
-  const id = await repo._nextId(await repo._db, 'sub_kategori');
-  const now = nowMs();
-  await LocalDb.instance.insertCompanion(
-    LocalDb.instance.subKategori,
-    SubKategoriCompanion.insert({
-      id,
-      tokoId,
-      kategoriId,
-      nama: bersih,
-      dataId: newClientUuid(),
-      status: true,
-      createdAt: now,
-      updatedAt: now,
-      syncAt: now,
-    }),
-  );
-  return id;
+  return LocalDb.instance.transaction(async () => {
+    const bersih = nama.trim().replace(/\s+/g, ' ');
+    if (bersih === '') throw new StateError('Nama sub-kategori wajib diisi');
+    const ada = await listSubKategori(repo, tokoId, { kategoriId });
+    if (ada.some((r) => kunciNama(r.nama as string | null) === bersih.toLowerCase())) {
+      throw new StateError(`Sub-kategori "${bersih}" sudah ada di kategori ini`);
+    }
+    const id = await repo._nextId(await repo._db, 'sub_kategori');
+    const now = nowMs();
+    await LocalDb.instance.insertCompanion(
+      LocalDb.instance.subKategori,
+      SubKategoriCompanion.insert({
+        id,
+        tokoId,
+        kategoriId,
+        nama: bersih,
+        dataId: newClientUuid(),
+        status: true,
+        createdAt: now,
+        updatedAt: now,
+        syncAt: now,
+      }),
+    );
+    return id;
+  });
 }
 
 /** Renames or moves a sub-category; a store id below 1 matches any store. */
@@ -163,30 +170,33 @@ export async function saveSubKategoriLocal(
   nama: string,
   tokoId: number,
 ): Promise<number> {
-  const aman = await repo.idAmanUntukToko('sub_kategori', id, tokoId);
-  const db = await repo._db;
-  let dataId = '';
-  if (aman === id) {
-    try {
-      const rows = await db.rawQuery(
-        'SELECT data_id FROM sub_kategori WHERE id = ? AND toko_id = ? LIMIT 1',
-        [aman, tokoId],
-      );
-      const v = rows[0]?.data_id;
-      dataId = v === null || v === undefined ? '' : String(v).trim();
-      if (dataId === 'null' || dataId === '<nil>') dataId = '';
-    } catch {}
-  }
-  const now = nowMs();
-  const row: RowMap = { id: aman, toko_id: tokoId, kategori_id: kategoriId, nama };
-  if (dataId !== '') row.data_id = dataId;
-  Object.assign(row, { status: 1, created_at: now, updated_at: now, sync_at: now });
-  await db.insert('sub_kategori', row, { conflictAlgorithm: ConflictAlgorithm.replace });
-  return aman;
+  return LocalDb.instance.transaction(async () => {
+    const aman = await repo.idAmanUntukToko('sub_kategori', id, tokoId);
+    const db = await repo._db;
+    let dataId = '';
+    if (aman === id) {
+      try {
+        const rows = await db.rawQuery(
+          'SELECT data_id FROM sub_kategori WHERE id = ? AND toko_id = ? LIMIT 1',
+          [aman, tokoId],
+        );
+        const v = rows[0]?.data_id;
+        dataId = v === null || v === undefined ? '' : String(v).trim();
+        if (dataId === 'null' || dataId === '<nil>') dataId = '';
+      } catch {}
+    }
+    const now = nowMs();
+    const row: RowMap = { id: aman, toko_id: tokoId, kategori_id: kategoriId, nama };
+    if (dataId !== '') row.data_id = dataId;
+    Object.assign(row, { status: 1, created_at: now, updated_at: now, sync_at: now });
+    await db.insert('sub_kategori', row, { updateOnConflict: 'id' });
+    return aman;
+  });
 }
 
 /** An id for a downloaded sub-category without a usable one: clock-derived, else highest plus 1. */
 export async function _nextSubKategoriId(repo: PricingRepository): Promise<number> {
+  assertIdInTransaction('sub_kategori');
   const rows = await (await repo._db).rawQuery('SELECT MAX(id) AS m FROM sub_kategori');
   const v = rows[0]?.m;
   let max = 0;

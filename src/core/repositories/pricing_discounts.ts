@@ -102,11 +102,11 @@ export async function replaceDiskon(
           minQty: _asReal(d.min_qty) ?? 1,
           maxQty: d.max_qty === null || d.max_qty === undefined ? null : _asReal(d.max_qty),
           status: true,
-          createdAt: waktu,
+          createdAt: match?.createdAt ?? waktu,
           updatedAt: waktu,
           syncAt: waktu,
         }),
-        'orReplace',
+        match ? 'upsert' : 'plain',
       );
     }
   });

@@ -113,6 +113,18 @@ describe('upsertProdukSatuan', () => {
     expect(new Set(written.map((r) => r.id)).size).toBe(3);
   });
 
+  it('two downloads at once that need new ids keep both units', async () => {
+    setPricingClock({ nowMicros: () => 0 });
+    // id 2 belongs to another store, so each row is given a fresh one
+    await Promise.all(
+      ['P', 'Q'].map((nama) =>
+        repo.upsertProdukSatuan([{ id: 2, data_id: `unduh-${nama}`, toko_id: TOKO, produk_id: 11, nama }]),
+      ),
+    );
+    const rows = await db().rawQuery('SELECT nama FROM produk_satuan WHERE produk_id = 11 ORDER BY nama');
+    expect(rows).toEqual([{ nama: 'P' }, { nama: 'Q' }]);
+  });
+
   it('writes nested barcodes after their unit, skipping those without an id', async () => {
     await repo.upsertProdukSatuan([
       {
@@ -236,13 +248,15 @@ describe('assignLocalHargaIds', () => {
 
   it('matches by data id, then by type and range, each stored tier once', async () => {
     setPricingClock({ nowMicros: () => 0 });
-    const out = await repo.assignLocalHargaIds([
-      { produk_satuan_id: 40, tipe_pelanggan_id: 2, min_qty: 1, max_qty: 10, id: 7 },
-      { produk_satuan_id: 40, tipe_pelanggan_id: 2, min_qty: 1, max_qty: 10, id: 8 },
-      { produk_satuan_id: 40, data_id: 'lokal-501', min_qty: 99 },
-      { produk_satuan_id: 40, min_qty: 1, max_qty: 10 },
-      { min_qty: 1 },
-    ]);
+    const out = await db().transaction(() =>
+      repo.assignLocalHargaIds([
+        { produk_satuan_id: 40, tipe_pelanggan_id: 2, min_qty: 1, max_qty: 10, id: 7 },
+        { produk_satuan_id: 40, tipe_pelanggan_id: 2, min_qty: 1, max_qty: 10, id: 8 },
+        { produk_satuan_id: 40, data_id: 'lokal-501', min_qty: 99 },
+        { produk_satuan_id: 40, min_qty: 1, max_qty: 10 },
+        { min_qty: 1 },
+      ]),
+    );
     expect(out[0]).toMatchObject({ id: 500, data_id: 'lokal-500' });
     expect(out[2]).toMatchObject({ id: 501 });
     const fresh = [out[1].id, out[3].id, out[4].id] as number[];

@@ -1,7 +1,7 @@
 import { eq } from 'drizzle-orm';
 import { LocalDb } from '../database/local_db';
 import { ProdukMetaCompanion, ProdukTable } from '../database/schema/all';
-import { ConflictAlgorithm, type Database, type RowMap } from '../database/sql_compat';
+import type { Database, RowMap } from '../database/sql_compat';
 import { normalisasiJenisDiskon } from '../utils/jenis_diskon';
 import {
   _asInt,
@@ -19,7 +19,8 @@ import {
 type Peta = Record<string, unknown>;
 
 const isPeta = (v: unknown): v is Peta => typeof v === 'object' && v !== null && !Array.isArray(v);
-const REPLACE = { conflictAlgorithm: ConflictAlgorithm.replace };
+// a row the store owns is written over column by column; a free id is a plain insert
+const UPSERT = { updateOnConflict: 'id' };
 
 // ---- loose readers of downloaded values ----
 
@@ -100,64 +101,66 @@ function copy(m: Peta): Peta {
 
 /** Downloaded units, each followed by its nested barcodes. */
 export async function upsertProdukSatuan(repo: PricingRepository, rows: readonly unknown[]): Promise<void> {
-  const db = await repo._db;
-  const batch = db.batch();
-  const now = nowStamp();
-  const unitIds = new IdPanggilan(repo, db, 'produk_satuan');
-  const barcodeIds = new IdPanggilan(repo, db, 'produk_barcode');
-  for (const el of rows) {
-    if (!isPeta(el)) continue;
-    const m = copy(el);
-    let id = bilanganBulat(m.id);
-    let dataId = dataIdDari(m.data_id);
-    const tokoId = bilanganBulat(m.toko_id) ?? 0;
-    if (tokoId < 1) continue;
-    id = (await idDariDataId(db, 'produk_satuan', dataId, tokoId)) ?? id;
-    if (id === null) continue;
-    const satuanId = await unitIds.aman(id, tokoId);
-    if (dataId === '') dataId = await _dataIdOf(db, 'produk_satuan', satuanId);
-    const row: RowMap = { id: satuanId };
-    if (dataId !== '') row.data_id = dataId;
-    Object.assign(row, {
-      toko_id: tokoId,
-      produk_id: bilanganBulat(m.produk_id) ?? 0,
-      nama: teks(m.nama) ?? 'pcs',
-      kode: teks(m.kode),
-      konversi: real(m.konversi, 1),
-      harga_dasar: bilanganBulat(m.harga_dasar) ?? 0,
-      harga_jual: bilanganBulat(m.harga_jual) ?? 0,
-      is_default: bendera(m.is_default) ? 1 : 0,
-      status: bendera(m.status) ? 1 : 0,
-      created_at: teks(m.created_at) ?? now,
-      updated_at: teks(m.updated_at) ?? now,
-      sync_at: now,
-    });
-    batch.insert('produk_satuan', row, REPLACE);
-
-    if (!Array.isArray(m.barcodes)) continue;
-    for (const b of m.barcodes) {
-      if (!isPeta(b)) continue;
-      let bid = bilanganBulat(b.id);
-      if (bid === null) continue;
-      let bDataId = dataIdDari(b.data_id);
-      bid = (await idDariDataId(db, 'produk_barcode', bDataId, tokoId)) ?? bid;
-      bid = await barcodeIds.aman(bid, tokoId);
-      if (bDataId === '') bDataId = await _dataIdOf(db, 'produk_barcode', bid);
-      const br: RowMap = { id: bid };
-      if (bDataId !== '') br.data_id = bDataId;
-      Object.assign(br, {
-        toko_id: bilanganBulat(b.toko_id) ?? tokoId,
-        produk_satuan_id: satuanId,
-        barcode: teks(b.barcode) ?? '',
-        status: bendera(b.status) ? 1 : 0,
-        created_at: teks(b.created_at) ?? now,
-        updated_at: teks(b.updated_at) ?? now,
+  return LocalDb.instance.transaction(async () => {
+    const db = await repo._db;
+    const batch = db.batch();
+    const now = nowStamp();
+    const unitIds = new IdPanggilan(repo, db, 'produk_satuan');
+    const barcodeIds = new IdPanggilan(repo, db, 'produk_barcode');
+    for (const el of rows) {
+      if (!isPeta(el)) continue;
+      const m = copy(el);
+      let id = bilanganBulat(m.id);
+      let dataId = dataIdDari(m.data_id);
+      const tokoId = bilanganBulat(m.toko_id) ?? 0;
+      if (tokoId < 1) continue;
+      id = (await idDariDataId(db, 'produk_satuan', dataId, tokoId)) ?? id;
+      if (id === null) continue;
+      const satuanId = await unitIds.aman(id, tokoId);
+      if (dataId === '') dataId = await _dataIdOf(db, 'produk_satuan', satuanId);
+      const row: RowMap = { id: satuanId };
+      if (dataId !== '') row.data_id = dataId;
+      Object.assign(row, {
+        toko_id: tokoId,
+        produk_id: bilanganBulat(m.produk_id) ?? 0,
+        nama: teks(m.nama) ?? 'pcs',
+        kode: teks(m.kode),
+        konversi: real(m.konversi, 1),
+        harga_dasar: bilanganBulat(m.harga_dasar) ?? 0,
+        harga_jual: bilanganBulat(m.harga_jual) ?? 0,
+        is_default: bendera(m.is_default) ? 1 : 0,
+        status: bendera(m.status) ? 1 : 0,
+        created_at: teks(m.created_at) ?? now,
+        updated_at: teks(m.updated_at) ?? now,
         sync_at: now,
       });
-      batch.insert('produk_barcode', br, REPLACE);
+      batch.insert('produk_satuan', row, UPSERT);
+
+      if (!Array.isArray(m.barcodes)) continue;
+      for (const b of m.barcodes) {
+        if (!isPeta(b)) continue;
+        let bid = bilanganBulat(b.id);
+        if (bid === null) continue;
+        let bDataId = dataIdDari(b.data_id);
+        bid = (await idDariDataId(db, 'produk_barcode', bDataId, tokoId)) ?? bid;
+        bid = await barcodeIds.aman(bid, tokoId);
+        if (bDataId === '') bDataId = await _dataIdOf(db, 'produk_barcode', bid);
+        const br: RowMap = { id: bid };
+        if (bDataId !== '') br.data_id = bDataId;
+        Object.assign(br, {
+          toko_id: bilanganBulat(b.toko_id) ?? tokoId,
+          produk_satuan_id: satuanId,
+          barcode: teks(b.barcode) ?? '',
+          status: bendera(b.status) ? 1 : 0,
+          created_at: teks(b.created_at) ?? now,
+          updated_at: teks(b.updated_at) ?? now,
+          sync_at: now,
+        });
+        batch.insert('produk_barcode', br, UPSERT);
+      }
     }
-  }
-  await batch.commit();
+    await batch.commit();
+  });
 }
 
 /** The shared frame of the barcode, tier and discount writers; `own` gives the table's columns. */
@@ -167,31 +170,33 @@ async function upsertSederhana(
   rows: readonly unknown[],
   own: (m: Peta) => RowMap,
 ): Promise<void> {
-  const db = await repo._db;
-  const batch = db.batch();
-  const now = nowStamp();
-  const ids = new IdPanggilan(repo, db, table);
-  for (const el of rows) {
-    if (!isPeta(el)) continue;
-    const m = copy(el);
-    const raw = bilanganBulat(m.id);
-    if (raw === null) continue;
-    const tokoId = bilanganBulat(m.toko_id) ?? 0;
-    if (tokoId <= 0) continue;
-    const id = await ids.aman(raw, tokoId);
-    let dataId = dataIdDari(m.data_id);
-    if (dataId === '') dataId = await _dataIdOf(db, table, id);
-    const row: RowMap = { id };
-    if (dataId !== '') row.data_id = dataId;
-    Object.assign(row, { toko_id: tokoId }, own(m), {
-      status: bendera(m.status) ? 1 : 0,
-      created_at: teks(m.created_at) ?? now,
-      updated_at: teks(m.updated_at) ?? now,
-      sync_at: now,
-    });
-    batch.insert(table, row, REPLACE);
-  }
-  await batch.commit();
+  return LocalDb.instance.transaction(async () => {
+    const db = await repo._db;
+    const batch = db.batch();
+    const now = nowStamp();
+    const ids = new IdPanggilan(repo, db, table);
+    for (const el of rows) {
+      if (!isPeta(el)) continue;
+      const m = copy(el);
+      const raw = bilanganBulat(m.id);
+      if (raw === null) continue;
+      const tokoId = bilanganBulat(m.toko_id) ?? 0;
+      if (tokoId <= 0) continue;
+      const id = await ids.aman(raw, tokoId);
+      let dataId = dataIdDari(m.data_id);
+      if (dataId === '') dataId = await _dataIdOf(db, table, id);
+      const row: RowMap = { id };
+      if (dataId !== '') row.data_id = dataId;
+      Object.assign(row, { toko_id: tokoId }, own(m), {
+        status: bendera(m.status) ? 1 : 0,
+        created_at: teks(m.created_at) ?? now,
+        updated_at: teks(m.updated_at) ?? now,
+        sync_at: now,
+      });
+      batch.insert(table, row, UPSERT);
+    }
+    await batch.commit();
+  });
 }
 
 export function upsertProdukBarcode(repo: PricingRepository, rows: readonly unknown[]): Promise<void> {
@@ -208,7 +213,8 @@ export function upsertProdukHarga(repo: PricingRepository, rows: readonly unknow
     harga: bilanganBulat(m.harga) ?? 0,
     min_qty: real(m.min_qty, 1),
     max_qty: realNull(m.max_qty),
-    margin: realNull(m.margin),
+    // no margin keeps the stored one (a new row takes the column's default)
+    ...(realNull(m.margin) === null ? {} : { margin: realNull(m.margin) }),
   }));
 }
 
@@ -270,7 +276,10 @@ export async function findHargaByIdentity(
   return rows.find((r) => _sameTier(r, tipeId, minQty, maxQty)) ?? null;
 }
 
-/** Settles each downloaded tier's local id, so a tier this device holds under another id is not doubled. */
+/**
+ * Settles each downloaded tier's local id, so a tier this device holds under another id is not
+ * doubled. The ids hold only inside the transaction that then writes the tiers.
+ */
 export async function assignLocalHargaIds(
   repo: PricingRepository,
   rows: readonly unknown[],
@@ -360,7 +369,6 @@ export async function upsertProdukMeta(rows: readonly unknown[]): Promise<void> 
           diskonMulti: modus(el.diskon_multi_mode, el.diskon_multi),
           syncAt: now,
         }),
-        'orReplace',
       );
       if (Object.prototype.hasOwnProperty.call(el, 'sub_kategori_id')) {
         await db.orm

@@ -2,7 +2,7 @@ import { and, asc, desc, eq, sql } from 'drizzle-orm';
 import type { SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import { LocalDb } from '../database/local_db';
 import { PelangganCompanion, TipePelangganCompanion, TipePelangganTable } from '../database/schema/all';
-import { ConflictAlgorithm, type RowMap } from '../database/sql_compat';
+import type { RowMap } from '../database/sql_compat';
 import { newClientUuid } from '../utils/client_uuid';
 import { aturanPoinBawaan } from '../utils/poin_pelanggan';
 import { _rowMaps, nowStamp, pricingNowMicros, type PricingRepository } from './pricing_repository';
@@ -134,39 +134,41 @@ export async function tipePelangganId(
 
 /** Gives a store that has no type at all the three default types. */
 export async function ensureDefaultTipe(repo: PricingRepository, tokoId: number): Promise<void> {
-  if ((await listTipe(repo, tokoId)).length > 0) return;
-  const db = await repo._db;
-  try {
-    // inactive or nameless types are the store's own choice: leave them be
-    const ada = await db.rawQuery('SELECT 1 AS n FROM tipe_pelanggan WHERE toko_id = ? LIMIT 1', [tokoId]);
-    if (ada.length > 0) return;
-  } catch {
-    // a failed probe counts as a store without types
-  }
-  const now = nowStamp();
-  const T = LocalDb.instance.tipePelanggan;
-  for (const d of DEFAULT_TIPE) {
-    const aturan = aturanPoinBawaan(d.kode, d.nama);
-    const id = await repo._nextId(db, 'tipe_pelanggan');
-    await LocalDb.instance.insertCompanion(
-      T,
-      TipePelangganCompanion.insert({
-        id,
-        dataId: newClientUuid(),
-        tokoId,
-        nama: d.nama,
-        kode: d.kode,
-        urutan: d.urutan,
-        poinDaftar: aturan.poinDaftar,
-        rupiahPerPoin: aturan.rupiahPerPoin,
-        poinAturanSiap: 1,
-        status: true,
-        createdAt: now,
-        updatedAt: now,
-      }),
-      'orIgnore',
-    );
-  }
+  return LocalDb.instance.transaction(async () => {
+    if ((await listTipe(repo, tokoId)).length > 0) return;
+    const db = await repo._db;
+    try {
+      // inactive or nameless types are the store's own choice: leave them be
+      const ada = await db.rawQuery('SELECT 1 AS n FROM tipe_pelanggan WHERE toko_id = ? LIMIT 1', [tokoId]);
+      if (ada.length > 0) return;
+    } catch {
+      // a failed probe counts as a store without types
+    }
+    const now = nowStamp();
+    const T = LocalDb.instance.tipePelanggan;
+    for (const d of DEFAULT_TIPE) {
+      const aturan = aturanPoinBawaan(d.kode, d.nama);
+      const id = await repo._nextId(db, 'tipe_pelanggan');
+      await LocalDb.instance.insertCompanion(
+        T,
+        TipePelangganCompanion.insert({
+          id,
+          dataId: newClientUuid(),
+          tokoId,
+          nama: d.nama,
+          kode: d.kode,
+          urutan: d.urutan,
+          poinDaftar: aturan.poinDaftar,
+          rupiahPerPoin: aturan.rupiahPerPoin,
+          poinAturanSiap: 1,
+          status: true,
+          createdAt: now,
+          updatedAt: now,
+        }),
+        'orIgnore',
+      );
+    }
+  });
 }
 
 /** Sets every later type of a name inactive; returns how many rows it wrote. */
@@ -205,28 +207,30 @@ export async function insertTipePelanggan(
   tokoId: number,
   urutan: number,
 ): Promise<number> {
-  const db = await repo._db;
-  const now = nowStamp();
-  const id = await repo._nextId(db, 'tipe_pelanggan');
-  const kodeAsal = kode !== null && kode !== undefined && kode.trim() !== '' ? kode : nama;
-  await LocalDb.instance.insertCompanion(
-    LocalDb.instance.tipePelanggan,
-    TipePelangganCompanion.insert({
-      id,
-      dataId: newClientUuid(),
-      tokoId,
-      nama: nama.trim(),
-      kode: kodeAsal.trim().toLowerCase(),
-      urutan,
-      poinDaftar: Math.max(0, poinDaftar),
-      rupiahPerPoin: Math.max(0, rupiahPerPoin),
-      poinAturanSiap: 1,
-      status: true,
-      createdAt: now,
-      updatedAt: now,
-    }),
-  );
-  return id;
+  return LocalDb.instance.transaction(async () => {
+    const db = await repo._db;
+    const now = nowStamp();
+    const id = await repo._nextId(db, 'tipe_pelanggan');
+    const kodeAsal = kode !== null && kode !== undefined && kode.trim() !== '' ? kode : nama;
+    await LocalDb.instance.insertCompanion(
+      LocalDb.instance.tipePelanggan,
+      TipePelangganCompanion.insert({
+        id,
+        dataId: newClientUuid(),
+        tokoId,
+        nama: nama.trim(),
+        kode: kodeAsal.trim().toLowerCase(),
+        urutan,
+        poinDaftar: Math.max(0, poinDaftar),
+        rupiahPerPoin: Math.max(0, rupiahPerPoin),
+        poinAturanSiap: 1,
+        status: true,
+        createdAt: now,
+        updatedAt: now,
+      }),
+    );
+    return id;
+  });
 }
 
 /** Changes a type of the store from the customer-type page (name, code, points, active switch). */
@@ -270,79 +274,81 @@ const isPeta = (v: unknown): v is Record<string, unknown> =>
 
 /** Stores downloaded types, one at a time; the caller has set each row's `toko_id`. */
 export async function upsertTipePelanggan(repo: PricingRepository, rows: readonly unknown[]): Promise<void> {
-  const db = await repo._db;
-  for (const entry of rows) {
-    if (!isPeta(entry)) continue;
-    const e = { ...entry };
-    const nama = teks(e.nama).trim();
-    if (nama === '') continue;
-    const tokoId = intDariTeks(e.toko_id);
-    if (tokoId === null || tokoId <= 0) continue;
-    const dataIdMasuk = dataIdAtauNull(e.data_id);
+  return LocalDb.instance.transaction(async () => {
+    const db = await repo._db;
+    for (const entry of rows) {
+      if (!isPeta(entry)) continue;
+      const e = { ...entry };
+      const nama = teks(e.nama).trim();
+      if (nama === '') continue;
+      const tokoId = intDariTeks(e.toko_id);
+      if (tokoId === null || tokoId <= 0) continue;
+      const dataIdMasuk = dataIdAtauNull(e.data_id);
 
-    let found: RowMap | null = null;
-    if (dataIdMasuk !== null) {
-      const r = await db.query('tipe_pelanggan', {
-        where: 'toko_id = ? AND data_id = ?',
-        whereArgs: [tokoId, dataIdMasuk],
-        limit: 1,
-      });
-      found = r[0] ?? null;
-    }
-    if (found === null) {
-      const r = await db.query('tipe_pelanggan', {
-        where: 'toko_id = ? AND LOWER(nama) = ?',
-        whereArgs: [tokoId, nama.toLowerCase()],
-        limit: 1,
-      });
-      const byName = r[0];
-      // a same-named row that already has another identity is another type
-      if (byName) {
-        const dataIdLokal = dataIdAtauNull(byName.data_id);
-        if (dataIdLokal === null || dataIdMasuk === null || dataIdLokal === dataIdMasuk) found = byName;
+      let found: RowMap | null = null;
+      if (dataIdMasuk !== null) {
+        const r = await db.query('tipe_pelanggan', {
+          where: 'toko_id = ? AND data_id = ?',
+          whereArgs: [tokoId, dataIdMasuk],
+          limit: 1,
+        });
+        found = r[0] ?? null;
       }
+      if (found === null) {
+        const r = await db.query('tipe_pelanggan', {
+          where: 'toko_id = ? AND LOWER(nama) = ?',
+          whereArgs: [tokoId, nama.toLowerCase()],
+          limit: 1,
+        });
+        const byName = r[0];
+        // a same-named row that already has another identity is another type
+        if (byName) {
+          const dataIdLokal = dataIdAtauNull(byName.data_id);
+          if (dataIdLokal === null || dataIdMasuk === null || dataIdLokal === dataIdMasuk) found = byName;
+        }
+      }
+
+      const foundId = found ? intDariTeks(found.id) : null;
+      const id = await repo.idAmanUntukToko('tipe_pelanggan', foundId, tokoId);
+
+      const bawaAturan =
+        e.poin_aturan_siap === true ||
+        e.poin_aturan_siap === 1 ||
+        (intDariTeks(e.poin_daftar) ?? 0) > 0 ||
+        (intDariTeks(e.rupiah_per_poin) ?? 0) > 0;
+      const lokal = (k: string) => (found ? (intDariTeks(found[k]) ?? 0) : 0);
+      const dariEntri = (k: string) => {
+        const v = bawaAturan ? intDariTeks(e[k]) : null;
+        return v ?? lokal(k);
+      };
+
+      const now = nowStamp();
+      const ada = (v: unknown) => v !== null && v !== undefined;
+      await db.insert(
+        'tipe_pelanggan',
+        {
+          id,
+          data_id: dataIdMasuk ?? dataIdAtauNull(found?.data_id) ?? newClientUuid(),
+          toko_id: tokoId,
+          nama,
+          kode: ada(e.kode) ? String(e.kode) : ada(found?.kode) ? String(found!.kode) : nama,
+          urutan: intDariTeks(e.urutan) ?? (found ? intDariTeks(found.urutan) : null) ?? 0,
+          poin_daftar: dariEntri('poin_daftar'),
+          rupiah_per_poin: dariEntri('rupiah_per_poin'),
+          poin_aturan_siap: bawaAturan ? 1 : lokal('poin_aturan_siap'),
+          status: bacaStatus(ada(e.status) ? e.status : ada(found?.status) ? found!.status : true),
+          created_at: ada(e.created_at)
+            ? String(e.created_at)
+            : ada(found?.created_at)
+              ? String(found!.created_at)
+              : now,
+          updated_at: now,
+          sync_at: now,
+        },
+        { updateOnConflict: 'id' },
+      );
     }
-
-    const foundId = found ? intDariTeks(found.id) : null;
-    const id = await repo.idAmanUntukToko('tipe_pelanggan', foundId, tokoId);
-
-    const bawaAturan =
-      e.poin_aturan_siap === true ||
-      e.poin_aturan_siap === 1 ||
-      (intDariTeks(e.poin_daftar) ?? 0) > 0 ||
-      (intDariTeks(e.rupiah_per_poin) ?? 0) > 0;
-    const lokal = (k: string) => (found ? (intDariTeks(found[k]) ?? 0) : 0);
-    const dariEntri = (k: string) => {
-      const v = bawaAturan ? intDariTeks(e[k]) : null;
-      return v ?? lokal(k);
-    };
-
-    const now = nowStamp();
-    const ada = (v: unknown) => v !== null && v !== undefined;
-    await db.insert(
-      'tipe_pelanggan',
-      {
-        id,
-        data_id: dataIdMasuk ?? dataIdAtauNull(found?.data_id) ?? newClientUuid(),
-        toko_id: tokoId,
-        nama,
-        kode: ada(e.kode) ? String(e.kode) : ada(found?.kode) ? String(found!.kode) : nama,
-        urutan: intDariTeks(e.urutan) ?? (found ? intDariTeks(found.urutan) : null) ?? 0,
-        poin_daftar: dariEntri('poin_daftar'),
-        rupiah_per_poin: dariEntri('rupiah_per_poin'),
-        poin_aturan_siap: bawaAturan ? 1 : lokal('poin_aturan_siap'),
-        status: bacaStatus(ada(e.status) ? e.status : ada(found?.status) ? found!.status : true),
-        created_at: ada(e.created_at)
-          ? String(e.created_at)
-          : ada(found?.created_at)
-            ? String(found!.created_at)
-            : now,
-        updated_at: now,
-        sync_at: now,
-      },
-      { conflictAlgorithm: ConflictAlgorithm.replace },
-    );
-  }
+  });
 }
 
 /** Gives the customer a type; the sign-up points of a type are granted once per customer. */

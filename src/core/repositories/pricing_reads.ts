@@ -94,25 +94,27 @@ export async function ensureDefaultSatuanFromBarang(
   produkId: number,
   tokoId: number,
 ): Promise<void> {
-  if ((await listSatuan(produkId)).length > 0) return;
-  const db = LocalDb.instance;
-  const waktu = nowStamp();
-  await db.insertCompanion(
-    db.produkSatuan,
-    ProdukSatuanCompanion.insert({
-      id: await _nextIdIn(db.orm, 'produk_satuan'),
-      dataId: newClientUuid(),
-      tokoId,
-      produkId,
-      nama: 'Pcs',
-      kode: 'Pcs',
-      konversi: 1,
-      hargaDasar,
-      hargaJual,
-      isDefault: true,
-      status: true,
-      createdAt: waktu,
-      updatedAt: waktu,
-    }),
-  );
+  return LocalDb.instance.transaction(async () => {
+    if ((await listSatuan(produkId)).length > 0) return;
+    const db = LocalDb.instance;
+    const waktu = nowStamp();
+    await db.insertCompanion(
+      db.produkSatuan,
+      ProdukSatuanCompanion.insert({
+        id: await _nextIdIn(db.orm, 'produk_satuan'),
+        dataId: newClientUuid(),
+        tokoId,
+        produkId,
+        nama: 'Pcs',
+        kode: 'Pcs',
+        konversi: 1,
+        hargaDasar,
+        hargaJual,
+        isDefault: true,
+        status: true,
+        createdAt: waktu,
+        updatedAt: waktu,
+      }),
+    );
+  });
 }

@@ -95,18 +95,26 @@ async function satuanRow(id: number, tokoId: number | null) {
   await db().insert('produk_satuan', { id, toko_id: tokoId, produk_id: 1, nama: 'Pcs', data_id: `d-${id}` });
 }
 
+const inTx = <T>(fn: () => Promise<T>) => LocalDb.instance.transaction(fn);
+
 describe('ids', () => {
+  it('are picked only inside the transaction that writes them', async () => {
+    await expect(_nextId(db(), 'produk_barcode')).rejects.toThrow(/di dalam transaksi/);
+    await expect(repo._nextTableId('produk_barcode')).rejects.toThrow(/di dalam transaksi/);
+    await expect(repo.idAmanUntukToko('produk_satuan', 1, 5)).rejects.toThrow(/di dalam transaksi/);
+  });
+
   it('_nextTableId takes the clock value above the highest id, else highest plus 1', async () => {
     setPricingClock({ nowMicros: () => 3_000_000_500 });
     // clock modulo 2e9 = 1_000_000_500
-    expect(await repo._nextTableId('produk_diskon')).toBe(1_000_000_500);
+    expect(await inTx(() => repo._nextTableId('produk_diskon'))).toBe(1_000_000_500);
     await db().insert('produk_diskon', { id: 1_500_000_000, produk_id: 1, toko_id: 1 });
-    expect(await repo._nextTableId('produk_diskon')).toBe(1_500_000_001);
+    expect(await inTx(() => repo._nextTableId('produk_diskon'))).toBe(1_500_000_001);
   });
 
   it('_nextId and _nextIdIn give 1 on an empty table and see rows of the open transaction', async () => {
-    expect(await _nextId(db(), 'produk_barcode')).toBe(1);
-    expect(await _nextIdIn(LocalDb.instance.orm, 'produk_barcode')).toBe(1);
+    expect(await inTx(() => _nextId(db(), 'produk_barcode'))).toBe(1);
+    expect(await inTx(() => _nextIdIn(LocalDb.instance.orm, 'produk_barcode'))).toBe(1);
     await LocalDb.instance.transaction(async () => {
       await db().insert('produk_barcode', { id: 9, produk_satuan_id: 1, barcode: 'x' });
       expect(await _nextIdIn(LocalDb.instance.orm, 'produk_barcode')).toBe(10);
@@ -115,7 +123,9 @@ describe('ids', () => {
   });
 
   it('refuses a table name that is not a plain identifier', async () => {
-    await expect(_nextId(db(), 'produk_satuan; DROP TABLE barang')).rejects.toThrow(/Nama tabel tidak sah/);
+    await expect(inTx(() => _nextId(db(), 'produk_satuan; DROP TABLE barang'))).rejects.toThrow(
+      /Nama tabel tidak sah/,
+    );
   });
 
   describe('idAmanUntukToko', () => {
@@ -132,7 +142,7 @@ describe('ids', () => {
       ['a free id', 500, 500],
       ['an id of the same store', 101, 101],
     ])('keeps %s', async (_label, id, want) => {
-      expect(await repo.idAmanUntukToko('produk_satuan', id, 5)).toBe(want);
+      expect(await inTx(() => repo.idAmanUntukToko('produk_satuan', id, 5))).toBe(want);
     });
 
     it.each([
@@ -143,7 +153,7 @@ describe('ids', () => {
       ['id 0', 0],
     ])('replaces an id of %s by a free one', async (_label, id) => {
       setPricingClock({ nowMicros: () => 0 });
-      const got = await repo.idAmanUntukToko('produk_satuan', id, 5);
+      const got = await inTx(() => repo.idAmanUntukToko('produk_satuan', id, 5));
       expect(got).toBe(106);
     });
   });

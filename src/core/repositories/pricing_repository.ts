@@ -1,6 +1,7 @@
 import { sql } from 'drizzle-orm';
 import type { SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
-import { ArgumentError } from '../database/errors';
+import { ArgumentError, StateError } from '../database/errors';
+import { LocalDb } from '../database/local_db';
 import { LibDb } from '../database/lib_db';
 import { isSimpleIdent, type Database, type DatabaseExecutor, type RowMap } from '../database/sql_compat';
 import * as Dk from './pricing_discounts';
@@ -148,11 +149,21 @@ async function maxId(db: DatabaseExecutor, table: string): Promise<number> {
   return readMax(rows[0]?.m);
 }
 
+/**
+ * A new id is only as good as the transaction it is written in: read outside it, another flow
+ * can take the same id before the insert.
+ */
+export function assertIdInTransaction(table: string): void {
+  if (!LocalDb.instance.executor.inTransaction)
+    throw new StateError(`Id baru ${table} harus dipilih di dalam transaksi yang menulisnya.`);
+}
+
 /** A typed database; transactions are bound to the async flow, so the same handle serves inside one. */
 export type TypedDb = Pick<SqliteRemoteDatabase, 'values'>;
 
 /** Highest id plus 1 through a typed handle (1 when empty); sees writes of the open transaction. */
 export async function _nextIdIn(db: TypedDb, table: string): Promise<number> {
+  assertIdInTransaction(table);
   const rows = await db.values<[unknown]>(
     sql.raw(`SELECT COALESCE(MAX(id), 0) + 1 AS n FROM "${assertTableName(table)}"`),
   );
@@ -161,6 +172,7 @@ export async function _nextIdIn(db: TypedDb, table: string): Promise<number> {
 
 /** Highest id plus 1 (1 when empty) through a row-level executor. */
 export async function _nextId(db: DatabaseExecutor, table: string): Promise<number> {
+  assertIdInTransaction(table);
   return (await maxId(db, table)) + 1;
 }
 
@@ -215,6 +227,7 @@ export class PricingRepository {
 
   /** Highest id plus 1, or the clock value (microseconds modulo 2e9) when that is higher. */
   async _nextTableId(table: string): Promise<number> {
+    assertIdInTransaction(table);
     const m = await maxId(await this._db, table);
     const c = pricingNowMicros() % 2_000_000_000;
     return c > m ? c : m + 1;
@@ -230,6 +243,7 @@ export class PricingRepository {
    * download cannot take over rows it does not own.
    */
   async idAmanUntukToko(table: string, id: number | null | undefined, tokoId: number): Promise<number> {
+    assertIdInTransaction(table);
     const db = await this._db;
     const t = assertTableName(table);
     if (id !== null && id !== undefined && id > 0 && (await _idBebasUntukToko(db, t, id, tokoId))) return id;

@@ -149,7 +149,7 @@ export async function _simpanSupplierInti(
         updatedAt: now,
         syncAt: dariSinkron ? now : null,
       };
-      await db.insertCompanion(t, ProdukSupplierCompanion.insert(row), 'orReplace');
+      await db.insertCompanion(t, ProdukSupplierCompanion.insert(row), match ? 'upsert' : 'plain');
       written.add(id);
       if (isDefault) defaultId = id;
       const i = match ? rows.indexOf(match) : -1;

@@ -141,11 +141,11 @@ export async function replaceSatuanHarga(
           hargaJual: _asInt(entry.harga_jual),
           isDefault: _boolInt(entry.is_default) === 1,
           status: true,
-          createdAt: waktu,
+          ...(match ? {} : { createdAt: waktu }),
           updatedAt: waktu,
           syncAt: waktu,
         }),
-        'orReplace',
+        match ? 'upsert' : 'plain',
       );
 
       try {
@@ -172,7 +172,7 @@ export async function replaceSatuanHarga(
               updatedAt: waktu,
               syncAt: waktu,
             }),
-            'orReplace',
+            old[0] ? 'upsert' : 'plain',
           );
         });
       } catch {
@@ -224,7 +224,7 @@ export async function replaceSatuanHarga(
             updatedAt: waktu,
             syncAt: waktu,
           }),
-          'orReplace',
+          m ? 'upsert' : 'plain',
         );
       }
       for (const t of tiers) {
@@ -273,58 +273,60 @@ export async function syncSatuanHargaFromBarang(
   hargaJual: number,
   produkId: number,
 ): Promise<void> {
-  if (!(hargaDasar > 0 || hargaJual > 0)) return;
-  const db = await repo._db;
-  const units = await db.query('produk_satuan', {
-    where: 'produk_id = ? AND status = 1',
-    whereArgs: [produkId],
-    orderBy: 'is_default DESC, id ASC',
-    limit: 1,
-  });
-  const unit = units[0];
-  if (!unit || unit.id === null || unit.id === undefined) return;
-  const waktu = nowStamp();
-  const set: RowMap = { updated_at: waktu };
-  if (hargaJual > 0) set.harga_jual = hargaJual;
-  if (hargaDasar > 0) set.harga_dasar = hargaDasar;
-  await db.update('produk_satuan', set, { where: 'id = ?', whereArgs: [unit.id] });
-  if (!(hargaJual > 0)) return;
+  return LocalDb.instance.transaction(async () => {
+    if (!(hargaDasar > 0 || hargaJual > 0)) return;
+    const db = await repo._db;
+    const units = await db.query('produk_satuan', {
+      where: 'produk_id = ? AND status = 1',
+      whereArgs: [produkId],
+      orderBy: 'is_default DESC, id ASC',
+      limit: 1,
+    });
+    const unit = units[0];
+    if (!unit || unit.id === null || unit.id === undefined) return;
+    const waktu = nowStamp();
+    const set: RowMap = { updated_at: waktu };
+    if (hargaJual > 0) set.harga_jual = hargaJual;
+    if (hargaDasar > 0) set.harga_dasar = hargaDasar;
+    await db.update('produk_satuan', set, { where: 'id = ?', whereArgs: [unit.id] });
+    if (!(hargaJual > 0)) return;
 
-  const tiers = await db.query('produk_harga', {
-    where: 'produk_satuan_id = ? AND status = 1',
-    whereArgs: [unit.id],
-    orderBy: 'id ASC',
+    const tiers = await db.query('produk_harga', {
+      where: 'produk_satuan_id = ? AND status = 1',
+      whereArgs: [unit.id],
+      orderBy: 'id ASC',
+    });
+    if (tiers.length === 0) {
+      await db.insert(
+        'produk_harga',
+        {
+          id: await repo._nextTableId('produk_harga'),
+          toko_id: _asInt(unit.toko_id),
+          produk_satuan_id: unit.id,
+          tipe_pelanggan_id: null,
+          harga: hargaJual,
+          min_qty: 1.0,
+          status: 1,
+          updated_at: waktu,
+        },
+        { conflictAlgorithm: ConflictAlgorithm.replace },
+      );
+      return;
+    }
+    // the same general types the price of a sale line goes by
+    const umum = idTipeUmum(await listTipeAll(repo, _asInt(unit.toko_id)));
+    const general = tiers.find((t) => {
+      const tipe = _asIntNull(t.tipe_pelanggan_id);
+      return (
+        (t.tipe_pelanggan_id === null || (tipe !== null && umum.has(tipe))) &&
+        Math.abs((_asReal(t.min_qty) ?? 1) - 1) < EPS
+      );
+    });
+    if (general)
+      await db.update(
+        'produk_harga',
+        { harga: hargaJual, updated_at: waktu },
+        { where: 'id = ?', whereArgs: [general.id] },
+      );
   });
-  if (tiers.length === 0) {
-    await db.insert(
-      'produk_harga',
-      {
-        id: await repo._nextTableId('produk_harga'),
-        toko_id: _asInt(unit.toko_id),
-        produk_satuan_id: unit.id,
-        tipe_pelanggan_id: null,
-        harga: hargaJual,
-        min_qty: 1.0,
-        status: 1,
-        updated_at: waktu,
-      },
-      { conflictAlgorithm: ConflictAlgorithm.replace },
-    );
-    return;
-  }
-  // the same general types the price of a sale line goes by
-  const umum = idTipeUmum(await listTipeAll(repo, _asInt(unit.toko_id)));
-  const general = tiers.find((t) => {
-    const tipe = _asIntNull(t.tipe_pelanggan_id);
-    return (
-      (t.tipe_pelanggan_id === null || (tipe !== null && umum.has(tipe))) &&
-      Math.abs((_asReal(t.min_qty) ?? 1) - 1) < EPS
-    );
-  });
-  if (general)
-    await db.update(
-      'produk_harga',
-      { harga: hargaJual, updated_at: waktu },
-      { where: 'id = ?', whereArgs: [general.id] },
-    );
 }

@@ -372,6 +372,17 @@ describe('resolve', () => {
     expect(units[0].n).toBe(1);
   });
 
+  it('prices two cart lines of a product without units at once, making one unit', async () => {
+    await produk(81, 5000, 7000);
+    const [a, b] = await Promise.all([
+      svc().resolve(5000, 7000, 81, null, TOKO),
+      svc().resolve(5000, 7000, 81, null, TOKO),
+    ]);
+    expect(b.satuanId).toBe(a.satuanId);
+    const units = await db().rawQuery('SELECT COUNT(*) AS n FROM produk_satuan WHERE produk_id = 81');
+    expect(units[0].n).toBe(1);
+  });
+
   it.each([
     {
       name: 'tier under cost',
