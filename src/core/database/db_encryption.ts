@@ -1,3 +1,4 @@
+import { coreContext, slot } from '../core_context';
 import { randomBytes } from 'node:crypto';
 import { existsSync, renameSync, rmSync } from 'node:fs';
 import { exportEncrypted, openDirect, sqlcipherAvailable, type DirectConnection } from './driver';
@@ -46,8 +47,17 @@ function opensWithKey(path: string, key: string): boolean {
   return schemaSize(path, key) !== null;
 }
 
+/** The key once it was read or made, for the life of the core context. */
+const KEY_CACHE = slot('database key cache', () => ({ key: null as string | null }));
+
 export class DatabaseEncryption {
-  private static cache: string | null = null;
+  private static get cache(): string | null {
+    return coreContext().get(KEY_CACHE).key;
+  }
+
+  private static set cache(key: string | null) {
+    coreContext().get(KEY_CACHE).key = key;
+  }
 
   /** Test hook: forget the cached key. */
   static resetForTest(): void {

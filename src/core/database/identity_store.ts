@@ -1,3 +1,4 @@
+import { coreContext, slot } from '../core_context';
 import { newClientUuid } from '../utils/client_uuid';
 import { LibDb } from './lib_db';
 import type { Database } from './sql_compat';
@@ -58,15 +59,15 @@ export interface BindOptions {
   tokoId?: number | null;
 }
 
-export class IdentityStore {
-  private static _instance: IdentityStore | null = null;
+const IDENTITY_MAP = slot('identity map', () => new IdentityStore());
 
+export class IdentityStore {
   static get instance(): IdentityStore {
-    return (IdentityStore._instance ??= new IdentityStore());
+    return coreContext().get(IDENTITY_MAP);
   }
 
   static resetForTest(): void {
-    IdentityStore._instance = null;
+    void coreContext().drop(IDENTITY_MAP);
   }
 
   private _tokoAktif = 0;

@@ -1,3 +1,4 @@
+import { coreContext, slot } from '../core_context';
 import { StateError } from './errors';
 import { LocalDb } from './local_db';
 import { Database } from './sql_compat';
@@ -7,15 +8,14 @@ export const PESAN_LIBDB_BELUM_SIAP = 'LibDb not initialized. Call LibDb.instanc
 
 /** Holder of the process-wide SQL-text handle. */
 export class LibDb {
-  private static _instance: LibDb | null = null;
   private _db: Database | null = null;
 
   static get instance(): LibDb {
-    return (LibDb._instance ??= new LibDb());
+    return coreContext().get(LIB_DB);
   }
 
   static resetForTest(): void {
-    LibDb._instance = null;
+    void coreContext().drop(LIB_DB);
   }
 
   get db(): Database {
@@ -35,6 +35,8 @@ export class LibDb {
     }
   }
 }
+
+const LIB_DB = slot('sql-text handle', () => new LibDb());
 
 /** Makes sure the typed database and the SQL-text handle are both ready. */
 export async function initLocalDatabase(): Promise<void> {

@@ -6,6 +6,7 @@ import { openDirect } from './driver';
 import { DB_KEY_ENTRY, DatabaseEncryption } from './db_encryption';
 import { LibDb, initLocalDatabase } from './lib_db';
 import { LocalDb } from './local_db';
+import { SinkronSetelahCommit } from './sinkron_setelah_commit';
 import { allSchemaEntities } from './schema/index';
 import { ProdukSatuanCompanion, ProdukSatuanTable, ProdukCompanion, ProdukTable } from './schema/all';
 import { defaultSchemaSteps, type SchemaSteps } from './schema_steps';
@@ -58,6 +59,20 @@ async function openAtVersion(version: number) {
 }
 
 describe('a new database', () => {
+  it('reads its key when it opens, so a request made before start-up set the key does no harm', async () => {
+    await resetDatabaseSingletons();
+    const dirs = useTempDirectories();
+    dirs.storage.values.set(DB_KEY_ENTRY, TEST_DB_KEY);
+    // a sync request asks the database whether it runs in a transaction
+    SinkronSetelahCommit.pasangSiklus(async () => undefined);
+    await SinkronSetelahCommit.minta('awal');
+    LocalDb.databaseKey = await DatabaseEncryption.siapkan();
+    await LibDb.instance.init();
+    expect((await db().rawQuery('PRAGMA user_version'))[0].user_version).toBe(43);
+    await resetDatabaseSingletons();
+    rmSync(dirs.dir, { recursive: true, force: true });
+  });
+
   it('has every typed table in creation order and stored version 43', async () => {
     t = await openTempDatabase();
     const tables = (

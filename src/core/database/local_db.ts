@@ -3,6 +3,8 @@ import { getTableName, sql, type SQL } from 'drizzle-orm';
 import { SQLiteAsyncDialect, type SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { createStatements } from './ddl';
 import { DbExecutor } from './executor';
+import { coreContext, slot } from '../core_context';
+import { WorkerTransport } from './driver';
 import { bukaKoneksiLokal, type LocalConnection } from './local_db_connection_io';
 import { buildInsertSql, ConflictAlgorithm, type RowMap, type StatementEngine } from './sql_compat';
 import { allSchemaEntities } from './schema/index';
@@ -22,10 +24,34 @@ function rowsToMaps(columns: string[], rows: unknown[][]): RowMap[] {
 
 type TablesListener = (tables: ReadonlySet<SQLiteTable>) => void;
 
+/**
+ * The background connection of a context. The key is read when the connection opens, not when
+ * the database is first touched: a request made before start-up has the key (a sync request
+ * asking whether it runs in a transaction) must not leave the database keyless for good.
+ */
+function contextConnection(): LocalConnection {
+  const ctx = coreContext();
+  const transport = new WorkerTransport();
+  return { transport, open: () => bukaKoneksiLokal(ctx.databaseKey, transport).open() };
+}
+
+const DATABASE = slot(
+  'database',
+  () => new LocalDb(contextConnection()),
+  (db) => db.executor.close(),
+);
+
 /** The one typed database of the process over the encrypted connection. */
 export class LocalDb implements StatementEngine {
-  static databaseKey: string | null = null;
-  private static _instance: LocalDb | null = null;
+  /** The key the database opens with (held by the core context). */
+  static get databaseKey(): string | null {
+    return coreContext().databaseKey;
+  }
+
+  static set databaseKey(key: string | null) {
+    coreContext().databaseKey = key;
+  }
+
   /** The schema steps the version procedure runs; tests replace single steps to watch them. */
   static steps: SchemaSteps = defaultSchemaSteps;
 
@@ -36,14 +62,12 @@ export class LocalDb implements StatementEngine {
   private listeners = new Set<TablesListener>();
 
   static get instance(): LocalDb {
-    return (LocalDb._instance ??= new LocalDb(bukaKoneksiLokal(LocalDb.databaseKey)));
+    return coreContext().get(DATABASE);
   }
 
   /** Closes the connection and forgets the instance (tests, restore from backup). */
   static async resetForTest(): Promise<void> {
-    const db = LocalDb._instance;
-    LocalDb._instance = null;
-    if (db) await db.executor.close();
+    await coreContext().drop(DATABASE);
   }
 
   constructor(connection: LocalConnection) {

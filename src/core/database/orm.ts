@@ -1,3 +1,4 @@
+import { coreContext, slot } from '../core_context';
 import { parseDateTime } from '../../common/date_parse';
 import { ArgumentError } from './errors';
 import { LibDb } from './lib_db';
@@ -63,15 +64,16 @@ export function toRowValue(v: unknown): unknown {
 
 // ---- column cache ----
 
-const _colCache = new Map<string, Set<string>>();
+const COLUMN_CACHE = slot('column cache', () => new Map<string, Set<string>>());
+const colCache = () => coreContext().get(COLUMN_CACHE);
 
 export async function _tableCols(db: DatabaseExecutor, table: string): Promise<Set<string>> {
-  const cached = _colCache.get(table);
+  const cached = colCache().get(table);
   if (cached) return cached;
   try {
     const rows = await db.rawQuery(`PRAGMA table_info(${table})`);
     const cols = new Set(rows.map((r) => String(r.name)));
-    _colCache.set(table, cols);
+    colCache().set(table, cols);
     return cols;
   } catch {
     return new Set();
@@ -79,7 +81,7 @@ export async function _tableCols(db: DatabaseExecutor, table: string): Promise<S
 }
 
 export function clearColumnCacheForTest(): void {
-  _colCache.clear();
+  colCache().clear();
 }
 
 // ---- records ----
@@ -136,7 +138,7 @@ export abstract class EntityBase {
     const row = rowOf(this);
     let cols = await _tableCols(db, this.tableName);
     if (cols.size > 0 && Object.keys(row).some((k) => !cols.has(k))) {
-      _colCache.delete(this.tableName);
+      colCache().delete(this.tableName);
       cols = await _tableCols(db, this.tableName);
     }
     if (cols.size > 0) for (const k of Object.keys(row)) if (!cols.has(k)) delete row[k];

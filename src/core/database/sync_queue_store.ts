@@ -1,3 +1,4 @@
+import { coreContext, slot } from '../core_context';
 import { catatSyncDiabaikan } from '../utils/sync_log';
 import { LocalDb } from './local_db';
 import { Database } from './sql_compat';
@@ -32,17 +33,18 @@ export function nowUtcText(now: Date = new Date()): string {
   return now.toISOString();
 }
 
+const OUTBOX = slot('outbox', () => new SyncQueueStore());
+
 export class SyncQueueStore {
-  private static _instance: SyncQueueStore | null = null;
   private handle: Database | null = null;
   private setup: Promise<void> | null = null;
 
   static get instance(): SyncQueueStore {
-    return (SyncQueueStore._instance ??= new SyncQueueStore());
+    return coreContext().get(OUTBOX);
   }
 
   static resetForTest(): void {
-    SyncQueueStore._instance = null;
+    void coreContext().drop(OUTBOX);
   }
 
   get db(): Promise<Database> {

@@ -1,3 +1,4 @@
+import { coreContext, slot } from '../core_context';
 import { sql } from 'drizzle-orm';
 import type { SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import { ArgumentError, StateError } from '../database/errors';
@@ -29,14 +30,14 @@ const systemClock: PricingClock = {
   nowMicros: () => Math.floor((performance.timeOrigin + performance.now()) * 1000),
 };
 
-let clock: PricingClock = systemClock;
+const CLOCK = slot('pricing clock', () => ({ clock: systemClock }));
 
 export function setPricingClock(c: PricingClock | null): void {
-  clock = c ?? systemClock;
+  coreContext().get(CLOCK).clock = c ?? systemClock;
 }
 
 export function pricingNowMicros(): number {
-  return clock.nowMicros();
+  return coreContext().get(CLOCK).clock.nowMicros();
 }
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StateError } from '../database/errors';
 import { LibDb } from '../database/lib_db';
 import { BarangService, type BarangInput } from '../database/services/barang';
-import { SinkronSetelahCommit } from '../services/sinkron_setelah_commit';
+import { SinkronSetelahCommit } from '../database/sinkron_setelah_commit';
 import { useTempDatabase } from '../testing/use_temp_database';
 import { SupplierProdukGagal } from './pricing_suppliers';
 import { PESAN_BARANG_TIDAK_TERSIMPAN, ProdukRepository } from './produk_repository';
@@ -62,7 +62,6 @@ describe('simpanBarangDanSupplier', () => {
     expect(await db().rawQuery('SELECT produk_id, supplier_id, harga_beli FROM produk_supplier')).toEqual([
       { produk_id: id, supplier_id: 3, harga_beli: 2500 },
     ]);
-    expect(SinkronSetelahCommit.jumlahTahan).toBe(0);
   });
 
   it('a link that cannot be stored undoes the product and its log, and drops the sync', async () => {
@@ -92,7 +91,6 @@ describe('simpanBarangDanSupplier', () => {
     expect(await count('barang_log')).toBe(0);
     expect(syncs).toEqual([]);
     expect(SinkronSetelahCommit.antrean).toEqual([]);
-    expect(SinkronSetelahCommit.jumlahTahan).toBe(0);
   });
 
   it.each([null, 0, -3])('a product save giving %s fails with "barang tidak tersimpan"', async (hasil) => {
@@ -100,12 +98,10 @@ describe('simpanBarangDanSupplier', () => {
     await expect(attempt).rejects.toBeInstanceOf(StateError);
     await expect(attempt).rejects.toThrow(PESAN_BARANG_TIDAK_TERSIMPAN);
     expect(await count('produk_supplier')).toBe(0);
-    expect(SinkronSetelahCommit.jumlahTahan).toBe(0);
   });
 
   it('a failing product save passes through unchanged', async () => {
     const err = new Error('kode sudah dipakai');
     await expect(repo.simpanBarangDanSupplier(() => Promise.reject(err), [], TOKO)).rejects.toBe(err);
-    expect(SinkronSetelahCommit.jumlahTahan).toBe(0);
   });
 });

@@ -1,6 +1,6 @@
 import { StateError } from '../database/errors';
 import { LocalDb } from '../database/local_db';
-import { SinkronSetelahCommit } from '../services/sinkron_setelah_commit';
+import { SinkronSetelahCommit } from '../database/sinkron_setelah_commit';
 import { PricingRepository } from './pricing_repository';
 import { simpanSupplierProduk, SupplierProdukGagal, type LinkSupplier } from './pricing_suppliers';
 
@@ -20,10 +20,8 @@ export class ProdukRepository {
     links: readonly LinkSupplier[],
     tokoId: number,
   ): Promise<number> {
-    SinkronSetelahCommit.tahan();
-    let id: number;
-    try {
-      id = await LocalDb.instance.transaction(async () => {
+    return SinkronSetelahCommit.selamaTahan(() =>
+      LocalDb.instance.transaction(async () => {
         const barangId = await simpanBarang();
         if (barangId === null || barangId === undefined || !(barangId > 0)) {
           throw new StateError(PESAN_BARANG_TIDAK_TERSIMPAN);
@@ -34,12 +32,7 @@ export class ProdukRepository {
           throw new SupplierProdukGagal(e);
         }
         return barangId;
-      });
-    } catch (e) {
-      SinkronSetelahCommit.batalkan();
-      throw e;
-    }
-    await SinkronSetelahCommit.lepas();
-    return id;
+      }),
+    );
   }
 }

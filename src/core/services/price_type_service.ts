@@ -1,3 +1,4 @@
+import { coreContext, slot } from '../core_context';
 import { LibDb } from '../database/lib_db';
 import type { Database, RowMap } from '../database/sql_compat';
 import { bacaDataHarga, diskonAktifDariMeta } from '../repositories/pricing_price_reads';
@@ -183,17 +184,17 @@ function diskonSatuan(semua: readonly RowMap[], satuanId: unknown): RowMap[] {
   return out;
 }
 
+const PRICING = slot('pricing', () => new PriceTypeService(new PricingRepository()));
+
 /** Prices cart lines; one process-wide instance. */
 export class PriceTypeService {
-  private static _instance: PriceTypeService | null = null;
-
   static get instance(): PriceTypeService {
-    return (PriceTypeService._instance ??= new PriceTypeService(new PricingRepository()));
+    return coreContext().get(PRICING);
   }
 
   /** Forgets the instance (tests). */
   static resetForTest(): void {
-    PriceTypeService._instance = null;
+    void coreContext().drop(PRICING);
   }
 
   // the database whose pricing tables this service has made sure of

@@ -2,10 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DB_KEY_ENTRY, DatabaseEncryption } from '../database/db_encryption';
+import { resetCoreContextForTest } from '../core_context';
 import { LibDb } from '../database/lib_db';
 import { LocalDb } from '../database/local_db';
-import { SyncQueueStore } from '../database/sync_queue_store';
-import { clearColumnCacheForTest } from '../database/orm';
 import { MemorySecureStorage, setSecureStorage } from '../platform/secure_storage';
 import { setDirectories } from '../platform/standard_directories';
 
@@ -39,13 +38,9 @@ export function useTempDirectories(): { dir: string; storage: MemorySecureStorag
   return { dir, storage, dbPath: join(dir, 'tarvelo_v3.db') };
 }
 
-export async function resetDatabaseSingletons(): Promise<void> {
-  await LocalDb.resetForTest();
-  LibDb.resetForTest();
-  SyncQueueStore.resetForTest();
-  DatabaseEncryption.resetForTest();
-  clearColumnCacheForTest();
-  LocalDb.databaseKey = null;
+/** Forgets every process-wide handle of the core (the database closed, the key unset). */
+export function resetDatabaseSingletons(): Promise<void> {
+  return resetCoreContextForTest();
 }
 
 /** Prepares the key as start-up does and opens the database (running the version procedure). */

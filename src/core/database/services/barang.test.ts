@@ -1,7 +1,7 @@
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SinkronSetelahCommit } from '../../services/sinkron_setelah_commit';
+import { SinkronSetelahCommit } from '../sinkron_setelah_commit';
 import { useTempDatabase } from '../../testing/use_temp_database';
 import { LibDb } from '../lib_db';
 import { Barang } from '../models/barang';

@@ -1,6 +1,6 @@
 import { lstat, open } from 'node:fs/promises';
 import path from 'node:path';
-import { SinkronSetelahCommit } from '../../services/sinkron_setelah_commit';
+import { SinkronSetelahCommit } from '../sinkron_setelah_commit';
 import { isJenisBarang } from '../../utils/jenis_barang';
 import { folderGambarBarang } from '../../utils/utils';
 import { LibDb } from '../lib_db';

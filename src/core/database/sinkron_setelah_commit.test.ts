@@ -1,9 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDb } from '../database/local_db';
 import { openTempDatabase, type TempDatabase } from '../testing/temp_database';
 import { SinkronSetelahCommit } from './sinkron_setelah_commit';
 
-const luarTransaksi = { inTransaction: false, afterCommit: (fn: () => unknown) => void fn() };
+const luarTransaksi = {
+  inTransaction: false,
+  afterCommit: (fn: () => unknown) => void fn(),
+  detached: <T>(fn: () => T) => fn(),
+};
 
 function catatSiklus(): string[] {
   const log: string[] = [];
@@ -13,56 +17,62 @@ function catatSiklus(): string[] {
   return log;
 }
 
+beforeEach(() => SinkronSetelahCommit.pasangPenjadwal(luarTransaksi));
 afterEach(() => SinkronSetelahCommit.resetForTest());
 
 describe('holds and the queue', () => {
-  it('runs at once without a hold and completes with the cycle', async () => {
-    SinkronSetelahCommit.pasangPenjadwal(luarTransaksi);
+  it('starts the cycle at once and never waits for it', async () => {
     let selesai = false;
+    let lepas!: () => void;
     SinkronSetelahCommit.pasangSiklus(async () => {
-      await new Promise((r) => setTimeout(r, 5));
+      await new Promise<void>((r) => (lepas = r));
       selesai = true;
     });
     await SinkronSetelahCommit.minta('penjualan');
+    expect(selesai).toBe(false);
+    lepas();
+    await SinkronSetelahCommit.selesai();
     expect(selesai).toBe(true);
   });
 
-  it('two holds: only the last release runs each distinct reason once, in first order', async () => {
-    SinkronSetelahCommit.pasangPenjadwal(luarTransaksi);
+  it('nested holds: the outer one runs each distinct reason once, in first order', async () => {
     const log = catatSiklus();
-    SinkronSetelahCommit.tahan();
-    SinkronSetelahCommit.tahan();
-    for (const a of ['meja', 'meja', 'penjualan']) await SinkronSetelahCommit.minta(a);
-    await SinkronSetelahCommit.lepas();
-    expect(log).toEqual([]);
-    await SinkronSetelahCommit.lepas();
+    await SinkronSetelahCommit.selamaTahan(async () => {
+      await SinkronSetelahCommit.selamaTahan(async () => {
+        for (const a of ['meja', 'meja', 'penjualan']) await SinkronSetelahCommit.minta(a);
+      });
+      expect(log).toEqual([]);
+      await SinkronSetelahCommit.minta('meja');
+      expect(SinkronSetelahCommit.antrean).toEqual(['meja', 'penjualan', 'meja']);
+    });
     expect(log).toEqual(['meja', 'penjualan']);
-    expect(SinkronSetelahCommit.antrean).toEqual([]);
   });
 
-  it('a cancelled hold drops the queue; counts never go below 0', async () => {
-    SinkronSetelahCommit.pasangPenjadwal(luarTransaksi);
+  it('a failing flow drops only its own requests, not those of a flow that ended well meanwhile', async () => {
     const log = catatSiklus();
-    SinkronSetelahCommit.tahan();
-    await SinkronSetelahCommit.minta('meja');
-    await SinkronSetelahCommit.minta('dapur-status');
-    SinkronSetelahCommit.batalkan();
-    SinkronSetelahCommit.batalkan();
-    expect(SinkronSetelahCommit.jumlahTahan).toBe(0);
-    expect(SinkronSetelahCommit.antrean).toEqual([]);
-    await SinkronSetelahCommit.lepas();
-    expect(log).toEqual([]);
+    let gagalkan!: () => void;
+    const gagal = SinkronSetelahCommit.selamaTahan(async () => {
+      await SinkronSetelahCommit.minta('dapur-status');
+      await new Promise<void>((r) => (gagalkan = r));
+      throw new Error('rollback');
+    });
+    await SinkronSetelahCommit.selamaTahan(() => SinkronSetelahCommit.minta('penjualan'));
+    expect(log).toEqual(['penjualan']);
+    await SinkronSetelahCommit.minta('stok-edit');
+    gagalkan();
+    await expect(gagal).rejects.toThrow('rollback');
+    expect(log).toEqual(['penjualan', 'stok-edit']);
   });
 
-  it('swallows every failure of the cycle', async () => {
-    SinkronSetelahCommit.pasangPenjadwal(luarTransaksi);
+  it('a failing cycle is logged, never thrown', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     SinkronSetelahCommit.pasangSiklus(async () => {
       throw new Error('offline');
     });
     await expect(SinkronSetelahCommit.minta('stok-edit')).resolves.toBeUndefined();
-    SinkronSetelahCommit.tahan();
-    await SinkronSetelahCommit.minta('meja');
-    await expect(SinkronSetelahCommit.lepas()).resolves.toBeUndefined();
+    await SinkronSetelahCommit.selesai();
+    expect(warn).toHaveBeenCalledWith('Sinkronisasi (stok-edit) gagal:', 'offline');
+    warn.mockRestore();
   });
 });
 
@@ -72,6 +82,7 @@ describe('inside a transaction', () => {
     t = await openTempDatabase();
   });
   afterAll(() => t.dispose());
+  beforeEach(() => SinkronSetelahCommit.pasangPenjadwal(null));
 
   const tunggu = () => new Promise((r) => setTimeout(r, 20));
 
@@ -86,6 +97,7 @@ describe('inside a transaction', () => {
       expect(seen).toEqual([]);
     });
     await tunggu();
+    await SinkronSetelahCommit.selesai();
     expect(seen).toEqual([{ alasan: 'stok-edit', inTransaction: false }]);
   });
 
