@@ -24,6 +24,15 @@ export class KunciDatabaseError extends Error {
   }
 }
 
+/** Closes a probe connection; a failing close is logged, it does not hide the probe's answer. */
+function closeQuietly(conn: DirectConnection | null): void {
+  try {
+    conn?.close();
+  } catch (e) {
+    console.warn('Database: koneksi pemeriksaan tidak tertutup:', e instanceof Error ? e.message : e);
+  }
+}
+
 function removeIfExists(path: string): void {
   if (existsSync(path)) rmSync(path, { force: true });
 }
@@ -37,9 +46,7 @@ function schemaSize(path: string, key: string | null): number | null {
   } catch {
     return null;
   } finally {
-    try {
-      conn?.close();
-    } catch {}
+    closeQuietly(conn);
   }
 }
 
@@ -203,10 +210,11 @@ export class DatabaseEncryption {
           removeIfExists(path);
           renameSync(bak, path);
         }
-      } catch {}
-      try {
-        plain?.close();
-      } catch {}
+      } catch (restore) {
+        // the failure of the conversion is what the caller hears of; this one must not be lost
+        console.error('Database: berkas asli tidak dapat dikembalikan setelah konversi gagal:', restore);
+      }
+      closeQuietly(plain);
       throw e;
     }
   }

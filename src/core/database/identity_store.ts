@@ -2,6 +2,7 @@ import { coreContext, slot } from '../core_context';
 import { newClientUuid } from '../utils/client_uuid';
 import { LibDb } from './lib_db';
 import type { Database } from './sql_compat';
+import { expectSqlite, SQLITE_OLD_LAYOUT } from './sqlite_errors';
 
 // The identity map between local integer ids and the data_id the server knows a row by.
 // The row's own data_id column is written alongside, so a row keeps its identity if the map
@@ -117,7 +118,9 @@ export class IdentityStore {
             `WHERE entity = ? AND EXISTS ${dariBaris('1')}`,
           [entity],
         );
-      } catch {}
+      } catch (e) {
+        expectSqlite(e, SQLITE_OLD_LAYOUT);
+      }
     }
     this._dbTerperiksa = db;
   }
@@ -177,7 +180,9 @@ export class IdentityStore {
           whereArgs: toko !== null ? [localId, toko] : [localId],
         },
       );
-    } catch {}
+    } catch (e) {
+      expectSqlite(e, SQLITE_OLD_LAYOUT);
+    }
   }
 
   /**

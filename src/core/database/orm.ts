@@ -4,6 +4,7 @@ import { ArgumentError } from './errors';
 import { LibDb } from './lib_db';
 import type { DatabaseExecutor, RowMap } from './sql_compat';
 import { roundHalfAway } from '../../common/numbers';
+import { SQLITE_OLD_LAYOUT, expectSqlite } from './sqlite_errors';
 
 // The entity mapper: one record class per business table, saved and read through row maps.
 
@@ -75,7 +76,8 @@ export async function _tableCols(db: DatabaseExecutor, table: string): Promise<S
     const cols = new Set(rows.map((r) => String(r.name)));
     colCache().set(table, cols);
     return cols;
-  } catch {
+  } catch (e) {
+    expectSqlite(e, SQLITE_OLD_LAYOUT);
     return new Set();
   }
 }

@@ -10,6 +10,7 @@ import {
   type PricingRepository,
   type RowMap,
 } from './pricing_repository';
+import { expectSqlite, SQLITE_OLD_LAYOUT } from '../database/sqlite_errors';
 
 // Sub-categories of a category. A product's sub-category is held twice, in barang and in its
 // meta row; removing a sub-category clears both. Times of sub_kategori and barang are
@@ -31,7 +32,9 @@ async function kosongkanDariProduk(subIds: readonly number[], tokoId: number | n
       new ProdukCompanion({ subKategoriId: null, updatedAt: nowMs() }),
       tokoId === null ? where : and(eq(p.tokoId, tokoId), where),
     );
-  } catch {}
+  } catch (e) {
+    expectSqlite(e, SQLITE_OLD_LAYOUT);
+  }
   try {
     const where = inArray(m.subKategoriId, [...subIds]);
     await db.updateCompanion(
@@ -39,7 +42,9 @@ async function kosongkanDariProduk(subIds: readonly number[], tokoId: number | n
       new ProdukMetaCompanion({ subKategoriId: null, subKategoriNama: null, updatedAt: nowStamp() }),
       tokoId === null ? where : and(eq(m.tokoId, tokoId), where),
     );
-  } catch {}
+  } catch (e) {
+    expectSqlite(e, SQLITE_OLD_LAYOUT);
+  }
 }
 
 export async function insertSubKategori(
@@ -147,7 +152,9 @@ export async function dedupeSubKategori(_repo: PricingRepository, tokoId: number
         new ProdukMetaCompanion({ subKategoriId: keep }),
         eq(m.subKategoriId, r.id),
       );
-    } catch {}
+    } catch (e) {
+      expectSqlite(e, SQLITE_OLD_LAYOUT);
+    }
     await db.updateCompanion(
       t,
       new SubKategoriCompanion({ status: false, updatedAt: nowMs() }),
@@ -183,7 +190,9 @@ export async function saveSubKategoriLocal(
         const v = rows[0]?.data_id;
         dataId = v === null || v === undefined ? '' : String(v).trim();
         if (dataId === 'null' || dataId === '<nil>') dataId = '';
-      } catch {}
+      } catch (e) {
+        expectSqlite(e, SQLITE_OLD_LAYOUT);
+      }
     }
     const now = nowMs();
     const row: RowMap = { id: aman, toko_id: tokoId, kategori_id: kategoriId, nama };

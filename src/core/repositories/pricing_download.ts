@@ -11,6 +11,7 @@ import {
   nowStamp,
   type PricingRepository,
 } from './pricing_repository';
+import { SQLITE_OLD_LAYOUT, expectSqlite } from '../database/sqlite_errors';
 
 // Writers of the catalogue rows the sync pull downloads, already re-keyed to this device.
 // Every row is stamped as in step with the server (sync_at = the time of the write) and each
@@ -90,7 +91,8 @@ async function idDariDataId(
       tokoId,
     ]);
     return rows.length > 0 ? bilanganBulat(rows[0].id) : null;
-  } catch {
+  } catch (e) {
+    expectSqlite(e, SQLITE_OLD_LAYOUT);
     return null;
   }
 }
@@ -303,7 +305,8 @@ export async function assignLocalHargaIds(
           real(m.min_qty, 1),
           realNull(m.max_qty),
         );
-      } catch {
+      } catch (e) {
+        expectSqlite(e, SQLITE_OLD_LAYOUT);
         match = null;
       }
     }

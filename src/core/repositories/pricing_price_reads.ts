@@ -3,6 +3,7 @@ import type { SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import { LocalDb } from '../database/local_db';
 import { ProdukBarcodeTable, ProdukMetaTable, ProdukSatuanTable, ProdukTable } from '../database/schema/all';
 import { _rowMap, _rowMaps, type PricingRepository, type RowMap } from './pricing_repository';
+import { SQLITE_OLD_LAYOUT, expectSqlite } from '../database/sqlite_errors';
 
 // The reads the cashier runs per line and per scan: a product's settings row, its discount
 // switch and the code lookup. They run on every cart line, so the statements are prepared
@@ -63,13 +64,15 @@ export async function getProdukMeta(repo: PricingRepository, produkId: number): 
     const rows = await statements().meta.all({ p: produkId });
     // an empty answer of the same condition would be empty on the old layout too
     return rows.length > 0 ? _rowMap(rows[0]) : null;
-  } catch {
+  } catch (e) {
     // the older layout is keyed by produk_id and lacks the typed columns
+    expectSqlite(e, SQLITE_OLD_LAYOUT);
   }
   try {
     const rows = await db.query('produk_meta', { where: 'produk_id = ?', whereArgs: [produkId], limit: 1 });
     return rows.length > 0 ? { ...rows[0] } : null;
-  } catch {
+  } catch (e) {
+    expectSqlite(e, SQLITE_OLD_LAYOUT);
     return null;
   }
 }
@@ -112,8 +115,9 @@ export async function findByBarcode(
         const m = _rowMaps(rows)[0];
         return { ...m, barang_id: m.produk_id };
       }
-    } catch {
+    } catch (e) {
       // a failed unit read still lets the next read run
+      expectSqlite(e, SQLITE_OLD_LAYOUT);
     }
   }
   try {
@@ -122,8 +126,9 @@ export async function findByBarcode(
       const m = _rowMaps(rows)[0];
       return { ...m, barang_id: m.id };
     }
-  } catch {
+  } catch (e) {
     // a failed read answers no match
+    expectSqlite(e, SQLITE_OLD_LAYOUT);
   }
   return null;
 }

@@ -6,6 +6,7 @@ import type { RowMap } from '../database/sql_compat';
 import { newClientUuid } from '../utils/client_uuid';
 import { aturanPoinBawaan } from '../utils/poin_pelanggan';
 import { _rowMaps, nowStamp, pricingNowMicros, type PricingRepository } from './pricing_repository';
+import { SQLITE_OLD_LAYOUT, expectSqlite } from '../database/sqlite_errors';
 
 // Customer price types ("jenis pelanggan") of a store and the customer's type with its
 // sign-up points.
@@ -127,7 +128,8 @@ export async function tipePelangganId(
       .where(eq(P.id, pelangganId))
       .limit(1);
     return rows[0]?.tipe ?? null;
-  } catch {
+  } catch (e) {
+    expectSqlite(e, SQLITE_OLD_LAYOUT);
     return null;
   }
 }
@@ -141,8 +143,9 @@ export async function ensureDefaultTipe(repo: PricingRepository, tokoId: number)
       // inactive or nameless types are the store's own choice: leave them be
       const ada = await db.rawQuery('SELECT 1 AS n FROM tipe_pelanggan WHERE toko_id = ? LIMIT 1', [tokoId]);
       if (ada.length > 0) return;
-    } catch {
+    } catch (e) {
       // a failed probe counts as a store without types
+      expectSqlite(e, SQLITE_OLD_LAYOUT);
     }
     const now = nowStamp();
     const T = LocalDb.instance.tipePelanggan;
@@ -370,8 +373,9 @@ export async function setPelangganTipe(
       .limit(1);
     poin = r[0]?.poin ?? 0;
     diberikan = r[0]?.diberikan ?? 0;
-  } catch {
+  } catch (e) {
     // an unreadable customer counts as one with no points yet
+    expectSqlite(e, SQLITE_OLD_LAYOUT);
   }
   let poinDaftar = 0;
   if (tipeId !== null && tipeId !== undefined && tipeId >= 1) {

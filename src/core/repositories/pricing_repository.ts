@@ -15,6 +15,7 @@ import { ensurePricingSchema } from './pricing_schema';
 import * as Sp from './pricing_suppliers';
 import * as U from './pricing_units';
 import { roundHalfAway } from '../../common/numbers';
+import { SQLITE_OLD_LAYOUT, expectSqlite } from '../database/sqlite_errors';
 
 export type { RowMap };
 
@@ -185,7 +186,8 @@ export async function _dataIdOf(db: DatabaseExecutor, table: string, id: number)
     ]);
     const v = rows[0]?.data_id;
     return v === null || v === undefined ? '' : String(v).trim();
-  } catch {
+  } catch (e) {
+    expectSqlite(e, SQLITE_OLD_LAYOUT);
     return '';
   }
 }

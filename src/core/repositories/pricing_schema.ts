@@ -1,5 +1,6 @@
 import { parseDateTime } from '../../common/date_parse';
 import type { DatabaseExecutor } from '../database/sql_compat';
+import { SQLITE_OLD_LAYOUT, expectSqlite } from '../database/sqlite_errors';
 
 // The pricing tables in their SQL-text form. On a database the core opened they already exist
 // in the typed form, so the CREATEs only fill in a table that is missing; the column additions
@@ -180,8 +181,9 @@ const NORMALISE = [
 async function guarded(db: DatabaseExecutor, statement: string): Promise<void> {
   try {
     await db.execute(statement);
-  } catch {
+  } catch (e) {
     // each step is safe to repeat and to fail: a column already there, an older table form
+    expectSqlite(e, SQLITE_OLD_LAYOUT);
   }
 }
 
@@ -189,7 +191,8 @@ async function hasColumn(db: DatabaseExecutor, table: string, column: string): P
   try {
     const rows = await db.rawQuery(`PRAGMA table_info(${table})`);
     return rows.some((r) => String(r.name) === column);
-  } catch {
+  } catch (e) {
+    expectSqlite(e, SQLITE_OLD_LAYOUT);
     return false;
   }
 }
@@ -213,7 +216,8 @@ export async function _rapikanCapWaktuSubKategori(db: DatabaseExecutor): Promise
   let rows;
   try {
     rows = await db.rawQuery('SELECT id, created_at, updated_at, sync_at FROM sub_kategori');
-  } catch {
+  } catch (e) {
+    expectSqlite(e, SQLITE_OLD_LAYOUT);
     return;
   }
   for (const row of rows) {
@@ -225,8 +229,9 @@ export async function _rapikanCapWaktuSubKategori(db: DatabaseExecutor): Promise
     if (Object.keys(changes).length === 0 || row.id === null || row.id === undefined) continue;
     try {
       await db.update('sub_kategori', changes, { where: 'id = ?', whereArgs: [row.id] });
-    } catch {
+    } catch (e) {
       // one bad row does not stop the others
+      expectSqlite(e, SQLITE_OLD_LAYOUT);
     }
   }
 }
@@ -234,8 +239,9 @@ export async function _rapikanCapWaktuSubKategori(db: DatabaseExecutor): Promise
 export async function ensurePricingSchema(db: DatabaseExecutor): Promise<void> {
   try {
     await db.execute('PRAGMA foreign_keys = ON');
-  } catch {
+  } catch (e) {
     // not every connection accepts it; the tables do not rely on it
+    expectSqlite(e, SQLITE_OLD_LAYOUT);
   }
   await guarded(db, CREATE_PRODUK_SUPPLIER);
   // older layouts lack it; on newer ones this fails harmlessly

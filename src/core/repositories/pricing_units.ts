@@ -28,6 +28,7 @@ import {
   type PricingRepository,
   type RowMap,
 } from './pricing_repository';
+import { SQLITE, SQLITE_OLD_LAYOUT, expectSqlite } from '../database/sqlite_errors';
 
 type Peta = Record<string, unknown>;
 
@@ -175,8 +176,9 @@ export async function replaceSatuanHarga(
             old[0] ? 'upsert' : 'plain',
           );
         });
-      } catch {
+      } catch (e) {
         // a barcode that cannot be kept must not lose the unit and its prices
+        expectSqlite(e, [...SQLITE_OLD_LAYOUT, SQLITE.constraint]);
       }
 
       const tiers: TierStored[] = (await db.orm.select().from(H).where(eq(H.produkSatuanId, satuanId))).map(

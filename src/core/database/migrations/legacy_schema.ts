@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { Database, type StatementEngine } from '../sql_compat';
 import { addColumn, TIPE_DARI_STATUS_PESANAN } from './schema_steps_v22_v37';
+import { expectSqlite, SQLITE, SQLITE_OLD_LAYOUT } from '../sqlite_errors';
 
 // Repair of the layouts of releases before schema version 25, and the few columns no typed
 // table declares. It runs at creation and on upgrade from below 25, right after the typed
@@ -151,14 +152,18 @@ async function _createAll(db: Database): Promise<void> {
     await db.execute(
       'CREATE UNIQUE INDEX IF NOT EXISTS uq_identity_map_entity_local ON identity_map(entity, local_id)',
     );
-  } catch {}
+  } catch (e) {
+    expectSqlite(e, [...SQLITE_OLD_LAYOUT, SQLITE.uniqueIndex]);
+  }
 
   const addIfMissing = async (column: string, declaration: string) => {
     try {
       if (!(await columnNames(db, 'barang_config')).includes(column)) {
         await db.execute(`ALTER TABLE barang_config ADD COLUMN ${column} ${declaration}`);
       }
-    } catch {}
+    } catch (e) {
+      expectSqlite(e, SQLITE_OLD_LAYOUT);
+    }
   };
   await addIfMissing('notif_jumlah', 'INTEGER DEFAULT 0');
   await addIfMissing('is_harga_tampil', 'INTEGER DEFAULT 1');
@@ -306,7 +311,9 @@ async function _isiAturanPoinJenis(db: Database): Promise<void> {
         ].join('\n'),
         [poinDaftar, rupiahPerPoin, word, word],
       );
-    } catch {}
+    } catch (e) {
+      expectSqlite(e, SQLITE_OLD_LAYOUT);
+    }
   };
   for (const [word, poinDaftar, rupiahPerPoin] of ATURAN_POIN) await jenis(word, poinDaftar, rupiahPerPoin);
 
@@ -318,7 +325,9 @@ async function _isiAturanPoinJenis(db: Database): Promise<void> {
       `UPDATE pelanggan SET poin = COALESCE(poin, 0) + ${poinTipe}, poin_daftar_diberikan = 1
        WHERE COALESCE(poin_daftar_diberikan, 0) = 0 AND tipe_pelanggan_id IS NOT NULL AND COALESCE(${poinTipe}, 0) > 0`,
     );
-  } catch {}
+  } catch (e) {
+    expectSqlite(e, SQLITE_OLD_LAYOUT);
+  }
 }
 
 async function _migrateLegacyEntityColumns(db: Database): Promise<void> {
@@ -326,7 +335,9 @@ async function _migrateLegacyEntityColumns(db: Database): Promise<void> {
     try {
       const cols = await columnNames(db, table);
       if (!cols.includes(column)) await addWithBackfill(db, table, column, declaration, cols);
-    } catch {}
+    } catch (e) {
+      expectSqlite(e, SQLITE_OLD_LAYOUT);
+    }
   };
 
   await ensureCol('produk_harga', 'max_qty', 'INTEGER');
@@ -336,7 +347,9 @@ async function _migrateLegacyEntityColumns(db: Database): Promise<void> {
   await ensureCol('produk_satuan', 'barcode', 'TEXT');
   try {
     await db.execute('CREATE INDEX IF NOT EXISTS idx_produk_barcode_code ON produk_barcode(barcode)');
-  } catch {}
+  } catch (e) {
+    expectSqlite(e, SQLITE_OLD_LAYOUT);
+  }
   for (const [table, column, declaration] of SINGLE_COLUMNS_BEFORE_POINTS)
     await ensureCol(table, column, declaration);
   await _isiAturanPoinJenis(db);
@@ -439,7 +452,9 @@ async function _ensureCriticalColumns(db: Database): Promise<void> {
       const cols = await columnNames(db, table);
       if (cols.length === 0 || cols.includes(column)) return;
       await db.execute(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
-    } catch {}
+    } catch (e) {
+      expectSqlite(e, SQLITE_OLD_LAYOUT);
+    }
   };
   for (const [table, column, declaration] of CRITICAL_BEFORE_QUEUE_INDEX)
     await addCol(table, column, declaration);
@@ -447,14 +462,18 @@ async function _ensureCriticalColumns(db: Database): Promise<void> {
     await db.execute(
       'CREATE INDEX IF NOT EXISTS idx_transaksi_antrian_hari ON transaksi (toko_id, tanggal_waktu, nomor_antrian)',
     );
-  } catch {}
+  } catch (e) {
+    expectSqlite(e, SQLITE_OLD_LAYOUT);
+  }
   for (const [table, column, declaration] of CRITICAL_AFTER_QUEUE_INDEX)
     await addCol(table, column, declaration);
   try {
     await db.execute(
       'UPDATE pembelian SET tanggal_waktu = COALESCE(tanggal_waktu, tanggal, created_at) WHERE tanggal_waktu IS NULL',
     );
-  } catch {}
+  } catch (e) {
+    expectSqlite(e, SQLITE_OLD_LAYOUT);
+  }
 }
 
 // ---- the store table ----
@@ -469,6 +488,8 @@ async function _ensureTokoColumns(db: Database): Promise<void> {
     if (cols.includes(column)) continue;
     try {
       await db.execute(`ALTER TABLE toko ADD COLUMN ${column} ${declaration}`);
-    } catch {}
+    } catch (e) {
+      expectSqlite(e, SQLITE_OLD_LAYOUT);
+    }
   }
 }

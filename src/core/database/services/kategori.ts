@@ -4,6 +4,7 @@ import { StateError } from '../errors';
 import { LibDb } from '../lib_db';
 import { Kategori } from '../models/kategori';
 import { OrderType } from '../orm';
+import { expectSqlite, SQLITE_OLD_LAYOUT } from '../sqlite_errors';
 
 // Product categories of a store. Names are compared normalised (single blanks, none around)
 // and in any letter case; a removed category keeps its row and comes back when its name is
@@ -119,7 +120,9 @@ export class KategoriService {
           { kategori_id: fallback, sub_kategori_id: null, updated_at: this.now() },
           { where: 'toko_id = ? AND kategori_id = ?', whereArgs: [tokoId, id] },
         );
-      } catch {}
+      } catch (e) {
+        expectSqlite(e, SQLITE_OLD_LAYOUT);
+      }
     }
     k.updated_at = new Date(this.now());
     k.status = false;
@@ -127,7 +130,9 @@ export class KategoriService {
     if (tokoId > 0) {
       try {
         await softDeleteSubKategoriByKategori(this.pricing, id, tokoId);
-      } catch {}
+      } catch (e) {
+        expectSqlite(e, SQLITE_OLD_LAYOUT);
+      }
     }
   }
 
@@ -176,7 +181,9 @@ export class KategoriService {
           { kategori_id: keep.id, updated_at: this.now(), updated_by: userId },
           { where: 'toko_id = ? AND kategori_id = ?', whereArgs: [tokoId, k.id] },
         );
-      } catch {}
+      } catch (e) {
+        expectSqlite(e, SQLITE_OLD_LAYOUT);
+      }
       k.status = false;
       k.updated_at = new Date(this.now());
       await k.save();
