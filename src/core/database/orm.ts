@@ -3,23 +3,16 @@ import { parseDateTime } from '../../common/date_parse';
 import { ArgumentError } from './errors';
 import { LibDb } from './lib_db';
 import type { DatabaseExecutor, RowMap } from './sql_compat';
-import { roundHalfAway } from '../../common/numbers';
+import { readInt } from '../../common/numbers';
 import { SQLITE_OLD_LAYOUT, expectSqlite } from './sqlite_errors';
 
 // The entity mapper: one record class per business table, saved and read through row maps.
 
 // ---- lenient conversions, which never throw ----
 
-const INT_TEXT = /^[+-]?\d+$/;
 const NUM_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
-export function asInt(v: unknown): number | null {
-  if (v === null || v === undefined) return null;
-  if (typeof v === 'number') return Number.isFinite(v) ? (Number.isInteger(v) ? v : roundHalfAway(v)) : null;
-  if (typeof v === 'bigint') return Number(v);
-  const t = String(v).trim();
-  return INT_TEXT.test(t) ? Number.parseInt(t, 10) : null;
-}
+export const asInt = readInt;
 
 export function asNum(v: unknown): number | null {
   if (v === null || v === undefined) return null;

@@ -4,7 +4,7 @@ import { StokService } from '../database/services/stok_service';
 import type { DatabaseExecutor, RowMap } from '../database/sql_compat';
 import { newClientUuid } from '../utils/client_uuid';
 import { calonIsiCocok, normalisasiJenisBarang } from '../utils/jenis_barang';
-import { roundHalfAway } from '../../common/numbers';
+import { readInt } from '../../common/numbers';
 
 // Bundles ("paket") and menu items ("menu") are made of other products; their components are
 // the rows of `produk_paket_isi`. Selling one moves the stock of its components instead.
@@ -13,11 +13,7 @@ const INT_TEXT = /^[+-]?\d+$/;
 const NUM_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 function int(v: unknown, fallback = 0): number {
-  if (v === null || v === undefined) return fallback;
-  if (typeof v === 'bigint') return Number(v);
-  const n =
-    typeof v === 'number' ? v : INT_TEXT.test(String(v).trim()) ? Number(String(v).trim()) : Number.NaN;
-  return Number.isFinite(n) ? roundHalfAway(n) : fallback;
+  return readInt(v) ?? fallback;
 }
 
 function num(v: unknown, fallback: number): number {

@@ -1,3 +1,4 @@
+import { readInt } from '../../common/numbers';
 import { and, asc, eq, inArray, isNull, or } from 'drizzle-orm';
 import { StateError } from '../database/errors';
 import { LocalDb } from '../database/local_db';
@@ -207,12 +208,7 @@ export async function saveSubKategoriLocal(
 export async function _nextSubKategoriId(repo: PricingRepository): Promise<number> {
   assertIdInTransaction('sub_kategori');
   const rows = await (await repo._db).rawQuery('SELECT MAX(id) AS m FROM sub_kategori');
-  const v = rows[0]?.m;
-  let max = 0;
-  if (typeof v === 'number' && Number.isInteger(v)) max = v;
-  else if (typeof v === 'bigint') max = Number(v);
-  else if (v !== null && v !== undefined && /^\s*[+-]?\d+\s*$/.test(String(v)))
-    max = Number.parseInt(String(v), 10);
+  const max = readInt(rows[0]?.m) ?? 0;
   const waktu = ((nowMs() % 1_000_000_000) + 1_000_000_000) % 1_000_000_000;
   return max < waktu ? waktu : max + 1;
 }

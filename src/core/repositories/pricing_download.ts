@@ -1,3 +1,4 @@
+import { readWhole } from '../../common/numbers';
 import { eq } from 'drizzle-orm';
 import { LocalDb } from '../database/local_db';
 import { ProdukMetaCompanion, ProdukTable } from '../database/schema/all';
@@ -25,16 +26,8 @@ const UPSERT = { updateOnConflict: 'id' };
 
 // ---- loose readers of downloaded values ----
 
-const INTEGRAL_TEXT = /^\s*([+-]?\d+)(?:\.0*)?\s*$/;
-
 /** A whole number; 15000.0 (as a number or as text) is 15000. Anything else is null. */
-export function bilanganBulat(v: unknown): number | null {
-  if (v === null || v === undefined || typeof v === 'boolean') return null;
-  if (typeof v === 'number') return Number.isInteger(v) ? v + 0 : null;
-  if (typeof v === 'bigint') return Number(v);
-  const m = INTEGRAL_TEXT.exec(String(v));
-  return m ? Number.parseInt(m[1], 10) + 0 : null;
-}
+export const bilanganBulat = readWhole;
 
 /** A flag: null is true; false, 0 (also 0.0) and their texts are false; anything else true. */
 export function bendera(v: unknown): boolean {

@@ -14,7 +14,7 @@ import * as Sk from './pricing_categories';
 import { ensurePricingSchema } from './pricing_schema';
 import * as Sp from './pricing_suppliers';
 import * as U from './pricing_units';
-import { roundHalfAway } from '../../common/numbers';
+import { readId, readInt, readReal } from '../../common/numbers';
 import { SQLITE_OLD_LAYOUT, expectSqlite } from '../database/sqlite_errors';
 
 export type { RowMap };
@@ -62,39 +62,18 @@ export function nowStamp(): string {
 
 // ---- loose value readers ----
 
-const WHOLE = /^\s*[+-]?\d+\s*$/;
-
 export function _asInt(v: unknown, fallback = 0): number {
-  if (v === null || v === undefined) return fallback;
-  if (typeof v === 'number') {
-    if (!Number.isFinite(v)) return fallback;
-    return Number.isInteger(v) ? v : roundHalfAway(v);
-  }
-  if (typeof v === 'bigint') return Number(v);
-  const t = String(v);
-  return WHOLE.test(t) ? Number.parseInt(t, 10) : fallback;
+  return readInt(v) ?? fallback;
 }
 
-export function _asIntNull(v: unknown): number | null {
-  if (v === null || v === undefined) return null;
-  const n = _asInt(v, -1);
-  return n < 0 ? null : n;
-}
+export const _asIntNull = readId;
 
 export function _boolInt(v: unknown): 0 | 1 {
   return v === true || v === 1 || v === '1' ? 1 : 0;
 }
 
-const REAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 /** A number, or its text read as a real; null when missing or unreadable. */
-export function _asReal(v: unknown): number | null {
-  if (v === null || v === undefined) return null;
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v === 'bigint') return Number(v);
-  const t = String(v).trim();
-  return REAL.test(t) ? Number(t) : null;
-}
+export const _asReal = readReal;
 
 /** The value's text trimmed, "" for null. */
 export function _trimText(v: unknown): string {
@@ -138,13 +117,7 @@ export function assertTableName(table: string): string {
   return table;
 }
 
-function readMax(m: unknown): number {
-  if (typeof m === 'number' && Number.isInteger(m)) return m;
-  if (typeof m === 'bigint') return Number(m);
-  if (m === null || m === undefined) return 0;
-  const t = String(m);
-  return WHOLE.test(t) ? Number.parseInt(t, 10) : 0;
-}
+const readMax = (m: unknown) => readInt(m) ?? 0;
 
 async function maxId(db: DatabaseExecutor, table: string): Promise<number> {
   const rows = await db.rawQuery('SELECT MAX(id) AS m FROM ' + assertTableName(table));

@@ -1,3 +1,4 @@
+import { round4 } from '../../common/numbers';
 // Token notes packed into `keterangan`. Sale lines and table-order lines keep their unit
 // name and conversion factor there as "prefix:value" tokens joined by "|", next to the
 // cashier's free note; order headers of older versions kept their discount, tax and fee in a
@@ -98,7 +99,7 @@ export function susunCatatanPenjualan(
   }
   const j = isi.jumlahDasar;
   if (j != null && Number.isFinite(j) && j > 0) {
-    token.push('jumlah_dasar:' + teksReal(Math.round(j * 10000) / 10000));
+    token.push('jumlah_dasar:' + teksReal(round4(j)));
   }
   const c = bersih(isi.catatan);
   if (c) token.push(c);
