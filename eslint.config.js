@@ -14,6 +14,32 @@ const forbid = (names) => ({
   })),
 });
 
+// Layers inside core point down: utils, then database, then repositories, then services. A file
+// at depth d below its layer folder reaches a sibling layer by climbing d + 1 folders; tests and
+// test support may cross layers to set up what they test.
+const CORE_LAYERS = ['utils', 'database', 'repositories', 'services'];
+const coreLayerRules = CORE_LAYERS.slice(0, -1).flatMap((layer, i) => {
+  const above = CORE_LAYERS.slice(i + 1);
+  return [1, 2, 3].map((depth) => ({
+    files: [`src/core/${layer}/${'*/'.repeat(depth - 1)}*.{ts,mjs}`],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...forbid(['web', 'host', 'devserver']).patterns,
+            ...above.map((name) => ({
+              regex: `^(${'\\.\\./'.repeat(depth)}|(.*/)?src/core/)${name}(/.*)?$`,
+              message: `Lapisan ${layer} tidak boleh mengimpor ${name}: lapisan inti hanya menunjuk ke bawah.`,
+            })),
+          ],
+        },
+      ],
+    },
+  }));
+});
+
 // common and web run in the browser too
 const nodeBuiltins = { regex: '^node:', message: 'Lapisan ini tidak boleh memakai API Node.' };
 
@@ -56,6 +82,7 @@ export default tseslint.config(
     files: ['src/core/**'],
     rules: { 'no-restricted-imports': ['error', forbid(['web', 'host', 'devserver'])] },
   },
+  ...coreLayerRules,
   {
     // core's tests reach the stand-in server over HTTP, the way the app does
     files: ['src/core/**/*.test.ts', 'src/core/testing/**'],

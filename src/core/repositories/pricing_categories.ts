@@ -1,17 +1,13 @@
 import { readInt } from '../../common/numbers';
-import { and, asc, eq, inArray, isNull, or } from 'drizzle-orm';
+import { and, asc, eq } from 'drizzle-orm';
 import { StateError } from '../database/errors';
 import { LocalDb } from '../database/local_db';
-import { ProdukCompanion, ProdukMetaCompanion, SubKategoriCompanion } from '../database/schema/all';
+import { ProdukMetaCompanion, SubKategoriCompanion } from '../database/schema/all';
 import { newClientUuid } from '../utils/client_uuid';
-import {
-  assertIdInTransaction,
-  nowStamp,
-  pricingNowMicros,
-  type PricingRepository,
-  type RowMap,
-} from './pricing_repository';
+import type { PricingRepository } from './pricing_repository';
+import { assertIdInTransaction, pricingNowMicros, type RowMap } from './pricing_shared';
 import { expectSqlite, SQLITE_OLD_LAYOUT } from '../database/sqlite_errors';
+import { hapusSubKategoriDariKategori, kosongkanDariProduk } from '../database/services/sub_kategori';
 
 // Sub-categories of a category. A product's sub-category is held twice, in barang and in its
 // meta row; removing a sub-category clears both. Times of sub_kategori and barang are
@@ -20,33 +16,6 @@ import { expectSqlite, SQLITE_OLD_LAYOUT } from '../database/sqlite_errors';
 const orm = () => LocalDb.instance.orm;
 const nowMs = () => Math.floor(pricingNowMicros() / 1000);
 const kunciNama = (nama: string | null | undefined) => (nama ?? '').trim().toLowerCase();
-
-/** Clears a removed sub-category from the products and their meta rows; failures are left behind. */
-async function kosongkanDariProduk(subIds: readonly number[], tokoId: number | null): Promise<void> {
-  const db = LocalDb.instance;
-  const p = db.produk;
-  const m = db.produkMeta;
-  try {
-    const where = inArray(p.subKategoriId, [...subIds]);
-    await db.updateCompanion(
-      p,
-      new ProdukCompanion({ subKategoriId: null, updatedAt: nowMs() }),
-      tokoId === null ? where : and(eq(p.tokoId, tokoId), where),
-    );
-  } catch (e) {
-    expectSqlite(e, SQLITE_OLD_LAYOUT);
-  }
-  try {
-    const where = inArray(m.subKategoriId, [...subIds]);
-    await db.updateCompanion(
-      m,
-      new ProdukMetaCompanion({ subKategoriId: null, subKategoriNama: null, updatedAt: nowStamp() }),
-      tokoId === null ? where : and(eq(m.tokoId, tokoId), where),
-    );
-  } catch (e) {
-    expectSqlite(e, SQLITE_OLD_LAYOUT);
-  }
-}
 
 export async function insertSubKategori(
   repo: PricingRepository,
@@ -107,23 +76,13 @@ export async function softDeleteSubKategori(_repo: PricingRepository, id: number
   await kosongkanDariProduk([id], null);
 }
 
-/** Removes every sub-category of the category; returns how many were live. */
-export async function softDeleteSubKategoriByKategori(
+/** A removed category takes its sub-categories along (kept with the category data service). */
+export function softDeleteSubKategoriByKategori(
   _repo: PricingRepository,
   kategoriId: number,
   tokoId: number,
 ): Promise<number> {
-  const t = LocalDb.instance.subKategori;
-  const milik = and(eq(t.tokoId, tokoId), eq(t.kategoriId, kategoriId));
-  // older layouts may hold NULL in status; such a row counts as live
-  const n = await LocalDb.instance.updateCompanion(
-    t,
-    new SubKategoriCompanion({ status: false, updatedAt: nowMs() }),
-    and(milik, or(eq(t.status, true), isNull(t.status))),
-  );
-  const ids = (await orm().select({ id: t.id }).from(t).where(milik)).map((r) => r.id);
-  if (ids.length > 0) await kosongkanDariProduk(ids, tokoId);
-  return n;
+  return hapusSubKategoriDariKategori(kategoriId, tokoId);
 }
 
 /** Merges live sub-categories with the same name in the same category into the oldest. */

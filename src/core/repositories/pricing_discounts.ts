@@ -3,7 +3,7 @@ import { LocalDb } from '../database/local_db';
 import { ProdukDiskonCompanion, ProdukDiskonData, TipePelangganTable } from '../database/schema/all';
 import { newClientUuid } from '../utils/client_uuid';
 import { normalisasiJenisDiskon } from '../utils/jenis_diskon';
-import { _asInt, _asReal, _nextIdIn, _rowMap, _trimText, nowStamp } from './pricing_repository';
+import { _asInt, _asReal, _nextIdIn, _rowMap, _trimText, nowStamp } from './pricing_shared';
 
 type Peta = Record<string, unknown>;
 

@@ -4,14 +4,8 @@ import { LocalDb } from '../database/local_db';
 import { ProdukMetaCompanion, ProdukTable } from '../database/schema/all';
 import type { Database, RowMap } from '../database/sql_compat';
 import { normalisasiJenisDiskon } from '../utils/jenis_diskon';
-import {
-  _asInt,
-  _asReal,
-  _dataIdOf,
-  _idBebasUntukToko,
-  nowStamp,
-  type PricingRepository,
-} from './pricing_repository';
+import type { PricingRepository } from './pricing_repository';
+import { _asInt, _asReal, _dataIdOf, _idBebasUntukToko, nowStamp } from './pricing_shared';
 import { SQLITE_OLD_LAYOUT, expectSqlite } from '../database/sqlite_errors';
 
 // Writers of the catalogue rows the sync pull downloads, already re-keyed to this device.

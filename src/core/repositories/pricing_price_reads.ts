@@ -2,7 +2,8 @@ import { and, eq, exists, getTableColumns, or, sql } from 'drizzle-orm';
 import type { SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import { LocalDb } from '../database/local_db';
 import { ProdukBarcodeTable, ProdukMetaTable, ProdukSatuanTable, ProdukTable } from '../database/schema/all';
-import { _rowMap, _rowMaps, type PricingRepository, type RowMap } from './pricing_repository';
+import type { PricingRepository } from './pricing_repository';
+import { _rowMap, _rowMaps, type RowMap } from './pricing_shared';
 import { SQLITE_OLD_LAYOUT, expectSqlite } from '../database/sqlite_errors';
 
 // The reads the cashier runs per line and per scan: a product's settings row, its discount

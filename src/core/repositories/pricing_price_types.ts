@@ -5,7 +5,8 @@ import { PelangganCompanion, TipePelangganCompanion, TipePelangganTable } from '
 import type { RowMap } from '../database/sql_compat';
 import { newClientUuid } from '../utils/client_uuid';
 import { aturanPoinBawaan } from '../utils/poin_pelanggan';
-import { _rowMaps, nowStamp, pricingNowMicros, type PricingRepository } from './pricing_repository';
+import type { PricingRepository } from './pricing_repository';
+import { _rowMaps, nowStamp, pricingNowMicros } from './pricing_shared';
 import { SQLITE_OLD_LAYOUT, expectSqlite } from '../database/sqlite_errors';
 
 // Customer price types ("jenis pelanggan") of a store and the customer's type with its

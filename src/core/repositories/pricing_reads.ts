@@ -8,7 +8,7 @@ import {
   ProdukSatuanTable,
 } from '../database/schema/all';
 import { newClientUuid } from '../utils/client_uuid';
-import { _nextIdIn, _rowMaps, nowStamp, type RowMap } from './pricing_repository';
+import { _nextIdIn, _rowMaps, nowStamp, type RowMap } from './pricing_shared';
 
 // The live units, tiers and discounts of a product as row maps. Price resolution runs these on
 // every cart line, so the statements are prepared once per connection.

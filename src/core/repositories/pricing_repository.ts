@@ -1,10 +1,4 @@
-import { coreContext, slot } from '../core_context';
-import { sql } from 'drizzle-orm';
-import type { SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
-import { ArgumentError, StateError } from '../database/errors';
-import { LocalDb } from '../database/local_db';
-import { LibDb } from '../database/lib_db';
-import { isSimpleIdent, type Database, type DatabaseExecutor, type RowMap } from '../database/sql_compat';
+import type { Database, DatabaseExecutor } from '../database/sql_compat';
 import * as Dk from './pricing_discounts';
 import * as Dl from './pricing_download';
 import * as Pr from './pricing_price_reads';
@@ -12,182 +6,33 @@ import * as Pt from './pricing_price_types';
 import * as R from './pricing_reads';
 import * as Sk from './pricing_categories';
 import { ensurePricingSchema } from './pricing_schema';
+import {
+  _asInt,
+  _asIntNull,
+  _boolInt,
+  _dataIdOf,
+  _nextId,
+  _nextIdIn,
+  _rowMap,
+  _rowMaps,
+  idAmanUntukToko,
+  nextTableId,
+  pricingDb,
+  type RowMap,
+  type TypedDb,
+} from './pricing_shared';
 import * as Sp from './pricing_suppliers';
 import * as U from './pricing_units';
-import { readId, readInt, readReal } from '../../common/numbers';
-import { SQLITE_OLD_LAYOUT, expectSqlite } from '../database/sqlite_errors';
 
-export type { RowMap };
+// The shared helpers moved to pricing_shared; they are re-exported for the code that imports them from here.
+export * from './pricing_shared';
 
-// ---- clock ----
-
-/** Wall-clock source of the pricing tables; tests set a fixed one. */
-export interface PricingClock {
-  /** Microseconds since the epoch. */
-  nowMicros(): number;
-}
-
-const systemClock: PricingClock = {
-  nowMicros: () => Math.floor((performance.timeOrigin + performance.now()) * 1000),
-};
-
-const CLOCK = slot('pricing clock', () => ({ clock: systemClock }));
-
-export function setPricingClock(c: PricingClock | null): void {
-  coreContext().get(CLOCK).clock = c ?? systemClock;
-}
-
-export function pricingNowMicros(): number {
-  return coreContext().get(CLOCK).clock.nowMicros();
-}
-
-const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-
-/** Local time as ISO text without a zone; microseconds are written only when not zero. */
-export function isoLocalStamp(micros: number): string {
-  const ms = Math.floor(micros / 1000);
-  const us = micros - ms * 1000;
-  const d = new Date(ms);
-  let s =
-    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
-    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
-  if (us !== 0) s += pad(us, 3);
-  return s;
-}
-
-/** "Now" as the pricing tables stamp their text times. */
-export function nowStamp(): string {
-  return isoLocalStamp(pricingNowMicros());
-}
-
-// ---- loose value readers ----
-
-export function _asInt(v: unknown, fallback = 0): number {
-  return readInt(v) ?? fallback;
-}
-
-export const _asIntNull = readId;
-
-export function _boolInt(v: unknown): 0 | 1 {
-  return v === true || v === 1 || v === '1' ? 1 : 0;
-}
-
-/** A number, or its text read as a real; null when missing or unreadable. */
-export const _asReal = readReal;
-
-/** The value's text trimmed, "" for null. */
-export function _trimText(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v).trim();
-}
-
-// ---- row conversion ----
-
-let camelBoundary: RegExp | null = null;
-
-function snakeKey(key: string): string {
-  camelBoundary ??= /[A-Z]/g;
-  return key.replace(camelBoundary, (c) => '_' + c.toLowerCase());
-}
-
-/** One camelCase map as a snake_case row map, truth values as 1/0. */
-export function _rowMap(map: Record<string, unknown>): RowMap {
-  const out: RowMap = {};
-  for (const [k, v] of Object.entries(map)) out[snakeKey(k)] = typeof v === 'boolean' ? (v ? 1 : 0) : v;
-  return out;
-}
-
-type JsonRow = { toJson(): object } | Record<string, unknown>;
-
-/** Typed rows (row objects or plain drizzle results) as snake_case row maps. */
-export function _rowMaps(rows: readonly JsonRow[]): RowMap[] {
-  return rows.map((r) =>
-    _rowMap(
-      typeof (r as { toJson?: unknown }).toJson === 'function'
-        ? (r as { toJson(): Record<string, unknown> }).toJson()
-        : (r as Record<string, unknown>),
-    ),
-  );
-}
-
-// ---- ids ----
-
-/** Table names are interpolated into SQL text, so only plain identifiers pass. */
-export function assertTableName(table: string): string {
-  if (!isSimpleIdent(table)) throw new ArgumentError(`Nama tabel tidak sah: ${JSON.stringify(table)}`);
-  return table;
-}
-
-const readMax = (m: unknown) => readInt(m) ?? 0;
-
-async function maxId(db: DatabaseExecutor, table: string): Promise<number> {
-  const rows = await db.rawQuery('SELECT MAX(id) AS m FROM ' + assertTableName(table));
-  return readMax(rows[0]?.m);
-}
-
-/**
- * A new id is only as good as the transaction it is written in: read outside it, another flow
- * can take the same id before the insert.
- */
-export function assertIdInTransaction(table: string): void {
-  if (!LocalDb.instance.executor.inTransaction)
-    throw new StateError(`Id baru ${table} harus dipilih di dalam transaksi yang menulisnya.`);
-}
-
-/** A typed database; transactions are bound to the async flow, so the same handle serves inside one. */
-export type TypedDb = Pick<SqliteRemoteDatabase, 'values'>;
-
-/** Highest id plus 1 through a typed handle (1 when empty); sees writes of the open transaction. */
-export async function _nextIdIn(db: TypedDb, table: string): Promise<number> {
-  assertIdInTransaction(table);
-  const rows = await db.values<[unknown]>(
-    sql.raw(`SELECT COALESCE(MAX(id), 0) + 1 AS n FROM "${assertTableName(table)}"`),
-  );
-  return _asInt(rows[0]?.[0], 1);
-}
-
-/** Highest id plus 1 (1 when empty) through a row-level executor. */
-export async function _nextId(db: DatabaseExecutor, table: string): Promise<number> {
-  assertIdInTransaction(table);
-  return (await maxId(db, table)) + 1;
-}
-
-/** A table's row `data_id`, trimmed; "" when there is none or the read fails. */
-export async function _dataIdOf(db: DatabaseExecutor, table: string, id: number): Promise<string> {
-  try {
-    const rows = await db.rawQuery(`SELECT data_id FROM ${assertTableName(table)} WHERE id = ? LIMIT 1`, [
-      id,
-    ]);
-    const v = rows[0]?.data_id;
-    return v === null || v === undefined ? '' : String(v).trim();
-  } catch (e) {
-    expectSqlite(e, SQLITE_OLD_LAYOUT);
-    return '';
-  }
-}
-
-/**
- * Whether the store may write the table's row with this id: no such row yet, or a row it owns.
- * A row owned by nobody (toko_id 0 or NULL) counts as taken.
- */
-export async function _idBebasUntukToko(
-  db: DatabaseExecutor,
-  table: string,
-  id: number,
-  tokoId: number,
-): Promise<boolean> {
-  const rows = await db.rawQuery(`SELECT toko_id FROM ${assertTableName(table)} WHERE id = ? LIMIT 1`, [id]);
-  if (rows.length === 0) return true;
-  const owner = rows[0].toko_id === null ? 0 : _asInt(String(rows[0].toko_id), 0);
-  return owner >= 1 && owner === tokoId;
-}
+type JsonRow = Parameters<typeof _rowMaps>[0][number];
 
 /** The data layer of units, tiers, barcodes, discounts, product settings, customer types and links. */
 export class PricingRepository {
   get _db(): Promise<Database> {
-    return (async () => {
-      await LibDb.instance.init();
-      return LibDb.instance.db;
-    })();
+    return pricingDb();
   }
 
   get db(): Promise<Database> {
@@ -195,38 +40,21 @@ export class PricingRepository {
   }
 
   async ensureSchema(): Promise<void> {
-    await LibDb.instance.init();
-    await ensurePricingSchema(await this._db);
+    await ensurePricingSchema(await pricingDb());
   }
 
   // ---- ids ----
 
-  /** Highest id plus 1, or the clock value (microseconds modulo 2e9) when that is higher. */
-  async _nextTableId(table: string): Promise<number> {
-    assertIdInTransaction(table);
-    const m = await maxId(await this._db, table);
-    const c = pricingNowMicros() % 2_000_000_000;
-    return c > m ? c : m + 1;
+  _nextTableId(table: string): Promise<number> {
+    return nextTableId(table);
   }
 
   nextSatuanIdPublic(): Promise<number> {
-    return this._nextTableId('produk_satuan');
+    return nextTableId('produk_satuan');
   }
 
-  /**
-   * An id this store may write in the table: the candidate when it is free or already ours,
-   * else the next free one. A row of another store, or of nobody, is never handed out, so a
-   * download cannot take over rows it does not own.
-   */
-  async idAmanUntukToko(table: string, id: number | null | undefined, tokoId: number): Promise<number> {
-    assertIdInTransaction(table);
-    const db = await this._db;
-    const t = assertTableName(table);
-    if (id !== null && id !== undefined && id > 0 && (await _idBebasUntukToko(db, t, id, tokoId))) return id;
-    // every id above the table's highest is free, so this ends
-    let candidate = await this._nextTableId(t);
-    while (!(await _idBebasUntukToko(db, t, candidate, tokoId))) candidate++;
-    return candidate;
+  idAmanUntukToko(table: string, id: number | null | undefined, tokoId: number): Promise<number> {
+    return idAmanUntukToko(table, id, tokoId);
   }
 
   _nextIdIn(db: TypedDb, table: string): Promise<number> {

@@ -3,7 +3,8 @@ import { StateError } from '../database/errors';
 import { LocalDb } from '../database/local_db';
 import { ProdukSupplierCompanion } from '../database/schema/all';
 import { newClientUuid } from '../utils/client_uuid';
-import { nowStamp, type PricingRepository, type RowMap } from './pricing_repository';
+import type { PricingRepository } from './pricing_repository';
+import { nowStamp, type RowMap } from './pricing_shared';
 
 // Product-supplier links: the product form's save, the download, the upload queue, the reads
 // of the screens and the purchase-price update. A link is never deleted, only removed

@@ -15,6 +15,7 @@ import { cekRentangTier, rentangDariPayload, ValidasiException } from '../utils/
 import { replaceDiskon, tipeDariPayload, tipeIdPerNama } from './pricing_discounts';
 import { ensureDefaultTipe, idTipeUmum, listTipeAll } from './pricing_price_types';
 import { listSatuan } from './pricing_reads';
+import type { PricingRepository } from './pricing_repository';
 import {
   _asInt,
   _asIntNull,
@@ -25,9 +26,8 @@ import {
   _trimText,
   nowStamp,
   pricingNowMicros,
-  type PricingRepository,
   type RowMap,
-} from './pricing_repository';
+} from './pricing_shared';
 import { SQLITE, SQLITE_OLD_LAYOUT, expectSqlite } from '../database/sqlite_errors';
 
 type Peta = Record<string, unknown>;

@@ -2,7 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { format } from 'date-fns';
 import { id as localeId } from 'date-fns/locale';
-import { ArgumentError } from '../database/errors';
+import { ArgumentError } from './errors';
 import { directories } from '../platform/standard_directories';
 
 /** Kind digit of a document number. */

@@ -1,5 +1,4 @@
-import { PricingRepository } from '../../repositories/pricing_repository';
-import { softDeleteSubKategoriByKategori } from '../../repositories/pricing_categories';
+import { hapusSubKategoriDariKategori } from './sub_kategori';
 import { StateError } from '../errors';
 import { LibDb } from '../lib_db';
 import { Kategori } from '../models/kategori';
@@ -29,10 +28,7 @@ export class KategoriService {
   /** The query template of the service. */
   readonly kategori = new Kategori();
 
-  constructor(
-    private readonly now: () => number = () => Date.now(),
-    private readonly pricing: PricingRepository = new PricingRepository(),
-  ) {}
+  constructor(private readonly now: () => number = () => Date.now()) {}
 
   normalizeNama(text: string | null | undefined): string {
     return (text ?? '').trim().replace(/\s+/g, ' ');
@@ -129,7 +125,7 @@ export class KategoriService {
     await k.save();
     if (tokoId > 0) {
       try {
-        await softDeleteSubKategoriByKategori(this.pricing, id, tokoId);
+        await hapusSubKategoriDariKategori(id, tokoId);
       } catch (e) {
         expectSqlite(e, SQLITE_OLD_LAYOUT);
       }
