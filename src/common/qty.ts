@@ -1,10 +1,9 @@
+import { round4 } from './numbers';
+
 // Quantities: numbers brought to 4 decimals, read from and written as Indonesian text.
 
 /** A quantity brought to 4 decimals, halves away from zero; NaN and infinities give 0. */
-export function normalizeQty(x: number): number {
-  if (!Number.isFinite(x)) return 0;
-  return (Math.sign(x) * Math.round(Math.abs(x) * 10000)) / 10000 + 0;
-}
+export const normalizeQty = round4;
 
 /**
  * Reads a quantity: a number passes through; in text, blanks are dropped, and with both "," and

@@ -1,5 +1,5 @@
 import { normalizeQty } from '../../../common/qty';
-import { SinkronSetelahCommit } from '../../services/sinkron_setelah_commit';
+import { SinkronSetelahCommit } from '../sinkron_setelah_commit';
 import { catatSyncDiabaikan } from '../../utils/sync_log';
 import { kartuStokDariLog, type KartuStokBaris } from '../../utils/kartu_stok';
 import { LibDb } from '../lib_db';
