@@ -1,12 +1,29 @@
-import { Worker } from 'node:worker_threads';
+import { MessageChannel, Worker, receiveMessageOnPort, type MessagePort } from 'node:worker_threads';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3-multiple-ciphers';
+import {
+  ANSWER,
+  ChannelCodec,
+  ChannelOverflow,
+  HEADER_BYTES,
+  IN_PORT,
+  LENGTH,
+  REQUEST,
+} from './driver_channel.mjs';
 
 // The only module that touches the SQLite library. It offers the background connection
 // (a worker thread that owns the one connection of the process) and short-lived direct
 // connections on the calling thread for the key probe and the plaintext conversion.
 
-export type StatementMode = 'arrays' | 'objects' | 'get' | 'run' | 'exec';
+export type StatementMode =
+  | 'arrays'
+  | 'objects'
+  | 'get'
+  | 'run'
+  /** one statement without arguments (DDL, pragmas); text with several is refused */
+  | 'exec'
+  /** SQL text of several statements, for text the code itself owns (the open, schema steps) */
+  | 'script';
 export type Params = readonly unknown[];
 
 export interface OpenOptions {
@@ -41,8 +58,16 @@ export class SqliteError extends Error {
 /** How statements reach the connection; kept behind an interface so the channel can change. */
 export interface DbTransport {
   request(sql: string, params: Params | null, mode: StatementMode): Promise<unknown>;
+  /**
+   * A transaction statement of the executor (BEGIN, COMMIT, ROLLBACK, savepoints), with whether
+   * a transaction is open once it has run. Only these may change the connection's transaction
+   * state: any other statement that does fails.
+   */
+  control(sql: string, inTransactionAfter: boolean): Promise<void>;
   batch(statements: ReadonlyArray<readonly [string, Params]>): Promise<{ changes: number }>;
   open(options: OpenOptions): Promise<void>;
+  /** Closes the connection and opens the same file again; an open transaction is discarded. */
+  reopen(): Promise<void>;
   close(): Promise<void>;
   /** Changes whenever the connection is replaced (opened again, or a worker that died). */
   readonly connectionId: number;
@@ -50,75 +75,163 @@ export interface DbTransport {
 
 const WORKER_URL = new URL('./driver_worker.mjs', import.meta.url);
 
-type Pending = { resolve: (v: unknown) => void; reject: (e: unknown) => void; sql: string };
+// A message too big for the shared buffer goes through a message port instead.
+const CHANNEL_BYTES = 1 << 20;
+/** How long each side spins for the other's next message before it sleeps. */
+const SPIN_MS = 0.2;
 
-/** Worker-thread transport over postMessage. A worker that dies rejects what it had and is replaced. */
+// Node 20 has it; the ES library the project compiles against does not declare it yet
+const waitAsync = (
+  Atomics as unknown as {
+    waitAsync(
+      array: Int32Array,
+      index: number,
+      value: number,
+    ): { async: false; value: string } | { async: true; value: Promise<string> };
+  }
+).waitAsync;
+
+type Message = [sql: string, params: unknown, mode: string];
+type Answer = [ok: 1, value: unknown] | [ok: 0, error: { message: string; code: string | null }];
+
+/**
+ * One request at a time over shared memory. The calling thread spins briefly for the answer
+ * (a statement in a transaction usually answers within it), then waits without blocking, so a
+ * long query never holds up the event loop.
+ */
+class SharedChannel {
+  readonly worker: Worker;
+  private readonly ctrl: Int32Array;
+  private readonly codec: ChannelCodec;
+  private readonly port: MessagePort;
+  private seq = 0;
+  private inFlight = 0;
+  private tail: Promise<void> = Promise.resolve();
+  private deadReason: Error | null = null;
+
+  constructor(onDeath: (err: Error) => void) {
+    const buffer = new SharedArrayBuffer(HEADER_BYTES + CHANNEL_BYTES);
+    this.ctrl = new Int32Array(buffer, 0, 4);
+    this.codec = new ChannelCodec(buffer);
+    const { port1, port2 } = new MessageChannel();
+    this.port = port1;
+    this.worker = new Worker(fileURLToPath(WORKER_URL), {
+      workerData: { buffer, port: port2, spinMs: SPIN_MS },
+      transferList: [port2],
+    });
+    this.worker.unref();
+    const fail = (err: Error) => {
+      if (this.deadReason) return;
+      this.deadReason = err;
+      // wakes a waiting request, which then sees the death
+      Atomics.notify(this.ctrl, ANSWER);
+      this.port.close();
+      onDeath(err);
+    };
+    this.worker.on('error', fail);
+    this.worker.on('exit', (code) => fail(new Error(`worker berhenti (kode ${code})`)));
+  }
+
+  get dead(): boolean {
+    return this.deadReason !== null;
+  }
+
+  call(message: Message): Promise<unknown> {
+    // one request at a time: a request waits for the one before it, whatever its outcome; a
+    // request in flight keeps the process alive, an idle connection does not
+    if (this.inFlight++ === 0) this.worker.ref();
+    const run = this.inFlight === 1 ? this.exchange(message) : this.tail.then(() => this.exchange(message));
+    const settled = run.then(this.settle, this.settle);
+    this.tail = settled;
+    return run;
+  }
+
+  private readonly settle = () => {
+    if (--this.inFlight === 0) this.worker.unref();
+  };
+
+  private died(): SqliteError {
+    return new SqliteError(
+      'Koneksi database terputus: ' + (this.deadReason?.message ?? ''),
+      'TARVELO_WORKER_DIED',
+    );
+  }
+
+  private async exchange(message: Message): Promise<unknown> {
+    if (this.deadReason) throw this.died();
+    const seq = ++this.seq;
+    try {
+      Atomics.store(this.ctrl, LENGTH, this.codec.encode(message));
+    } catch (e) {
+      if (!(e instanceof ChannelOverflow)) throw e;
+      this.port.postMessage(message);
+      Atomics.store(this.ctrl, LENGTH, IN_PORT);
+    }
+    Atomics.store(this.ctrl, REQUEST, seq);
+    Atomics.notify(this.ctrl, REQUEST);
+    const until = performance.now() + SPIN_MS;
+    let n = 0;
+    while (Atomics.load(this.ctrl, ANSWER) !== seq) {
+      if (this.deadReason) throw this.died();
+      if ((++n & 127) !== 0 || performance.now() <= until) continue;
+      const wait = waitAsync(this.ctrl, ANSWER, seq - 1);
+      if (wait.async) await wait.value;
+    }
+    const length = Atomics.load(this.ctrl, LENGTH);
+    const answer = (
+      length === IN_PORT ? receiveMessageOnPort(this.port)?.message : this.codec.decode()
+    ) as Answer;
+    if (answer[0] === 1) return answer[1];
+    throw new SqliteError(answer[1].message, answer[1].code ?? undefined, message[0]);
+  }
+}
+
+/**
+ * Worker-thread transport over a shared-memory channel. A worker that dies rejects what it had
+ * and is replaced by the next statement, which opens the same file again.
+ */
 export class WorkerTransport implements DbTransport {
-  private worker: Worker | null = null;
-  private nextId = 1;
-  private pending = new Map<number, Pending>();
+  private channel: SharedChannel | null = null;
   private lastOpen: OpenOptions | null = null;
-  private reopen: Promise<void> | null = null;
-  /** The worker on which the last open succeeded; any other worker has no database yet. */
-  private openedWorker: Worker | null = null;
+  private reopening: Promise<void> | null = null;
+  /** The channel on which the last open succeeded; any other has no database yet. */
+  private openedOn: SharedChannel | null = null;
   private connection = 0;
 
   get connectionId(): number {
     return this.connection;
   }
 
-  private spawn(): Worker {
-    const w = new Worker(fileURLToPath(WORKER_URL));
-    w.unref();
-    w.on('message', (msg: [number, 0 | 1, any]) => {
-      const [id, ok, value] = msg;
-      const p = this.pending.get(id);
-      if (!p) return;
-      this.pending.delete(id);
-      if (ok) p.resolve(value);
-      else p.reject(new SqliteError(value.message, value.code, p.sql));
-    });
-    const fail = (err: Error) => {
-      if (this.worker !== w) return;
-      this.worker = null;
-      this.connection++;
-      const all = [...this.pending.values()];
-      this.pending.clear();
-      for (const p of all)
-        p.reject(new SqliteError('Koneksi database terputus: ' + err.message, 'TARVELO_WORKER_DIED'));
-      // the next statement starts a new worker and opens the same file again
-      if (this.lastOpen) this.reopen = null;
-    };
-    w.on('error', fail);
-    w.on('exit', (code) => fail(new Error(`worker berhenti (kode ${code})`)));
-    return w;
-  }
-
   private post(sql: string, params: unknown, mode: string): Promise<unknown> {
-    if (!this.worker) this.worker = this.spawn();
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject, sql });
-      this.worker!.postMessage([id, sql, params, mode]);
-    });
+    if (!this.channel || this.channel.dead) {
+      const channel: SharedChannel = new SharedChannel(() => {
+        if (this.channel !== channel) return;
+        this.connection++;
+        // the next statement starts a new worker and opens the same file again
+        this.reopening = null;
+      });
+      this.channel = channel;
+    }
+    return this.channel.call([sql, params, mode]);
   }
 
   /** Sends the open; a failed one is tried again by the next statement. */
   private sendOpen(options: OpenOptions): Promise<void> {
     const p = this.post('', options, 'open').then(() => {
-      this.openedWorker = this.worker;
+      this.openedOn = this.channel;
     });
-    this.reopen = p;
+    this.reopening = p;
+    // the caller gets the failure; here it only clears the way for the next try
     p.catch(() => {
-      if (this.reopen === p) this.reopen = null;
+      if (this.reopening === p) this.reopening = null;
     });
     return p;
   }
 
-  private async ready(): Promise<void> {
+  private ready(): Promise<void> | undefined {
     if (!this.lastOpen) return;
-    if (this.worker && this.worker === this.openedWorker) return;
-    await (this.reopen ?? this.sendOpen(this.lastOpen));
+    if (this.channel && !this.channel.dead && this.channel === this.openedOn) return;
+    return this.reopening ?? this.sendOpen(this.lastOpen);
   }
 
   async open(options: OpenOptions): Promise<void> {
@@ -128,9 +241,23 @@ export class WorkerTransport implements DbTransport {
     await this.sendOpen(options);
   }
 
-  async request(sql: string, params: Params | null, mode: StatementMode): Promise<unknown> {
+  async reopen(): Promise<void> {
+    if (!this.lastOpen) return;
+    this.connection++;
+    if (this.channel && !this.channel.dead && this.channel === this.openedOn)
+      await this.post('', null, 'reopen');
+    else await this.ready();
+  }
+
+  request(sql: string, params: Params | null, mode: StatementMode): Promise<unknown> {
+    // not async: a statement on an open connection costs no extra turn of the event loop
+    const ready = this.ready();
+    return ready ? ready.then(() => this.post(sql, params ?? [], mode)) : this.post(sql, params ?? [], mode);
+  }
+
+  async control(sql: string, inTransactionAfter: boolean): Promise<void> {
     await this.ready();
-    return this.post(sql, params ?? [], mode);
+    await this.post(sql, [inTransactionAfter], 'control');
   }
 
   async batch(statements: ReadonlyArray<readonly [string, Params]>): Promise<{ changes: number }> {
@@ -140,19 +267,19 @@ export class WorkerTransport implements DbTransport {
 
   async close(): Promise<void> {
     this.lastOpen = null;
-    const w = this.worker;
-    if (!w) return;
+    const channel = this.channel;
+    this.channel = null;
+    if (!channel || channel.dead) return;
     try {
-      await this.post('', null, 'close');
+      await channel.call(['', null, 'close']);
     } finally {
-      this.worker = null;
-      await w.terminate();
+      await channel.worker.terminate();
     }
   }
 
   /** Test hook: kill the worker as a crash would. */
   async crashForTest(): Promise<void> {
-    await this.worker?.terminate();
+    await this.channel?.worker.terminate();
   }
 }
 
@@ -160,7 +287,9 @@ export class WorkerTransport implements DbTransport {
 
 export interface DirectConnection {
   exec(sql: string): void;
+  /** Statements are prepared once per connection. */
   all(sql: string, params?: Params): Record<string, unknown>[];
+  run(sql: string, params?: Params): RunResult;
   close(): void;
 }
 
@@ -181,15 +310,21 @@ export function openDirect(path: string, key: string | null = null): DirectConne
     db.close();
     throw e;
   }
+  const bind = (params: Params) =>
+    params.map((v) => (typeof v === 'number' && Number.isInteger(v) ? BigInt(v) : v));
+  const statements = new Map<string, Database.Statement>();
+  const prepared = (sql: string) => {
+    let st = statements.get(sql);
+    if (!st) statements.set(sql, (st = db.prepare(sql)));
+    return st;
+  };
   return {
     exec: (sql) => void db.exec(sql),
-    all: (sql, params = []) =>
-      db
-        .prepare(sql)
-        .all(...params.map((v) => (typeof v === 'number' && Number.isInteger(v) ? BigInt(v) : v))) as Record<
-        string,
-        unknown
-      >[],
+    all: (sql, params = []) => prepared(sql).all(...bind(params)) as Record<string, unknown>[],
+    run: (sql, params = []) => {
+      const r = prepared(sql).run(...bind(params));
+      return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
+    },
     close: () => db.close(),
   };
 }
@@ -205,7 +340,9 @@ export function sqlcipherAvailable(_conn?: DirectConnection): boolean {
     const mem = new Database(':memory:');
     try {
       cipherBuild = mem.prepare('SELECT sqlite3mc_version() AS v').all().length > 0;
-    } catch {
+    } catch (e) {
+      // a build without the cipher lacks the function; anything else is a fault of its own
+      if (!/no such function/i.test((e as Error).message)) throw e;
       cipherBuild = false;
     } finally {
       mem.close();

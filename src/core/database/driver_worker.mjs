@@ -1,11 +1,26 @@
 // The one SQLite connection of the process lives here, on a worker thread.
-// Protocol (main -> worker): [id, sql, params, mode]; modes: open | close | arrays | objects | get | run | batch.
-// Answer (worker -> main): [id, 1, result] or [id, 0, { message, code, name }].
-import { parentPort, workerData } from 'node:worker_threads';
+//
+// Requests arrive over a shared-memory channel (see SharedChannel in driver.ts), one at a time:
+// [sql, params, mode]; modes: open | close | arrays | objects | get | run | exec | script |
+// control | batch. The answer is [1, result] or [0, { message, code, name }]. After an answer
+// the thread spins briefly for the next request, which in a transaction is nearly always
+// there at once, and only then sleeps on the channel: waking a sleeping thread is most of what a
+// round trip costs.
+import { receiveMessageOnPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3-multiple-ciphers';
+import { ANSWER, ChannelCodec, ChannelOverflow, IN_PORT, LENGTH, REQUEST } from './driver_channel.mjs';
 
-const MAX_CACHED = Number(workerData?.cacheSize ?? 200);
+const MAX_CACHED = Number(workerData.cacheSize ?? 200);
+const SPIN_MS = Number(workerData.spinMs ?? 0.2);
+const ctrl = new Int32Array(workerData.buffer, 0, 4);
+const codec = new ChannelCodec(workerData.buffer);
+const port = workerData.port;
+
 let db = null;
+let openOptions = null;
+// Whether the executor holds a transaction open. Only its own transaction statements ('control')
+// change it; every other statement must leave the connection as it found it.
+let expectInTransaction = false;
 const cache = new Map(); // sql -> Statement, in least-recently-used order
 
 function prepared(sql) {
@@ -55,13 +70,18 @@ function keySql(key) {
   return `PRAGMA key = '${String(key).replace(/'/g, "''")}'`;
 }
 
-function open({ path, key, tempDir, journal }) {
-  if (db) {
-    try {
-      db.close();
-    } catch {}
-    cache.clear();
-  }
+function closeConnection() {
+  const old = db;
+  db = null;
+  cache.clear();
+  expectInTransaction = false;
+  // closing discards an open transaction, which is what a reopen is for
+  if (old) old.close();
+}
+
+function open(options) {
+  if (db) closeConnection();
+  const { path, key, tempDir, journal } = options;
   if (tempDir) process.env.SQLITE_TMPDIR = tempDir;
   const conn = new Database(path);
   try {
@@ -80,27 +100,69 @@ function open({ path, key, tempDir, journal }) {
     throw e;
   }
   db = conn;
+  openOptions = options;
   return null;
 }
 
-function run(sql, params, mode) {
-  switch (mode) {
-    case 'open':
-      return open(params);
-    case 'close':
-      if (db) db.close();
-      db = null;
-      cache.clear();
-      return null;
-  }
-  if (!db) throw Object.assign(new Error('Database belum dibuka.'), { code: 'TARVELO_NOT_OPEN' });
+function stateError(message) {
+  return Object.assign(new Error(message), { code: 'TARVELO_TX_STATE' });
+}
+
+/** Refuses to run a statement on a connection whose transaction is not the executor's. */
+function checkBefore() {
+  if (db.inTransaction === expectInTransaction) return;
+  if (!expectInTransaction) db.exec('ROLLBACK');
+  throw stateError(
+    expectInTransaction
+      ? 'Transaksi database sudah berakhir sebelum waktunya; perubahannya dibatalkan.'
+      : 'Koneksi database masih di dalam transaksi yang tidak dikenal; transaksi itu dibatalkan.',
+  );
+}
+
+/**
+ * A statement that began or ended a transaction fails; one it began is rolled back. After a
+ * statement that failed anyway its own error is the one to report.
+ */
+function checkAfter(failed) {
+  if (db.inTransaction === expectInTransaction) return;
+  if (db.inTransaction) db.exec('ROLLBACK');
+  if (failed) return;
+  throw stateError(
+    expectInTransaction
+      ? 'Perintah mengakhiri transaksi yang sedang berjalan.'
+      : 'Perintah membuka transaksi di luar transaction(); transaksi itu dibatalkan.',
+  );
+}
+
+/** One statement; text with several statements is refused by prepare. */
+function execOne(sql) {
+  const st = db.prepare(sql);
+  if (st.reader) st.all();
+  else st.run();
+}
+
+function control(sql, inTransactionAfter) {
+  // SQLite may have ended the transaction itself (an OR ROLLBACK conflict, an I/O error): the
+  // state a ROLLBACK asks for already holds
+  if (!(sql === 'ROLLBACK' && !db.inTransaction)) db.exec(sql);
+  expectInTransaction = inTransactionAfter;
+  if (db.inTransaction !== inTransactionAfter)
+    throw stateError(`Status transaksi tidak sesuai setelah ${sql.split(/\s+/)[0]}.`);
+  return null;
+}
+
+function statement(sql, params, mode) {
   if (mode === 'batch') {
-    // params: [[sql, params], ...]; run in order, answer changes per statement
+    // params: [[sql, params], ...]; run in order, answer the changes of all of them
     let changes = 0;
     for (const [s, p] of params) changes += prepared(s).run(...bind(p)).changes;
     return { changes };
   }
   if (mode === 'exec') {
+    execOne(sql);
+    return null;
+  }
+  if (mode === 'script') {
     db.exec(sql);
     return null;
   }
@@ -134,11 +196,62 @@ function run(sql, params, mode) {
   }
 }
 
-parentPort.on('message', (msg) => {
-  const [id, sql, params, mode] = msg;
-  try {
-    parentPort.postMessage([id, 1, run(sql, params, mode)]);
-  } catch (e) {
-    parentPort.postMessage([id, 0, { message: e?.message ?? String(e), code: e?.code, name: e?.name }]);
+function handle(sql, params, mode) {
+  switch (mode) {
+    case 'open':
+      return open(params);
+    case 'reopen':
+      if (!openOptions)
+        throw Object.assign(new Error('Database belum dibuka.'), { code: 'TARVELO_NOT_OPEN' });
+      return open(openOptions);
+    case 'close':
+      closeConnection();
+      openOptions = null;
+      return null;
   }
-});
+  if (!db) throw Object.assign(new Error('Database belum dibuka.'), { code: 'TARVELO_NOT_OPEN' });
+  if (mode === 'control') return control(sql, params[0] === true);
+  checkBefore();
+  let result;
+  try {
+    result = statement(sql, params, mode);
+  } catch (e) {
+    checkAfter(true);
+    throw e;
+  }
+  checkAfter(false);
+  return result;
+}
+
+function answer(value) {
+  try {
+    Atomics.store(ctrl, LENGTH, codec.encode(value));
+  } catch (e) {
+    if (!(e instanceof ChannelOverflow)) throw e;
+    port.postMessage(value);
+    Atomics.store(ctrl, LENGTH, IN_PORT);
+  }
+}
+
+function waitForRequest(seen) {
+  const until = performance.now() + SPIN_MS;
+  let n = 0;
+  while (Atomics.load(ctrl, REQUEST) === seen) {
+    if ((++n & 127) === 0 && performance.now() > until) Atomics.wait(ctrl, REQUEST, seen);
+  }
+  return Atomics.load(ctrl, REQUEST);
+}
+
+let seen = 0;
+for (;;) {
+  seen = waitForRequest(seen);
+  const length = Atomics.load(ctrl, LENGTH);
+  try {
+    const [sql, params, mode] = length === IN_PORT ? receiveMessageOnPort(port).message : codec.decode();
+    answer([1, handle(sql, params, mode)]);
+  } catch (e) {
+    answer([0, { message: e?.message ?? String(e), code: e?.code ?? null, name: e?.name ?? null }]);
+  }
+  Atomics.store(ctrl, ANSWER, seen);
+  Atomics.notify(ctrl, ANSWER);
+}

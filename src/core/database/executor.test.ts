@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { eq } from 'drizzle-orm';
 import { integer, sqliteTable, text } from 'drizzle-orm/sqlite-core';
 import { openTempDatabase, type TempDatabase } from '../testing/temp_database';
@@ -222,6 +222,65 @@ describe('flow-bound transactions', () => {
     expect(await names()).toEqual([]);
     await db().insert('t', { nama: 'next' });
     expect(await names()).toEqual(['next']);
+  });
+});
+
+describe('transaction control hidden inside statements', () => {
+  it('refuses a second statement in one text, so it cannot commit the transaction early', async () => {
+    await clear();
+    await expect(
+      db().transaction(async (txn) => {
+        await txn.insert('t', { nama: 'a' });
+        await expect(db().execute('SELECT 1; COMMIT')).rejects.toThrow(/more than one statement/);
+        throw new Error('batal');
+      }),
+    ).rejects.toThrow('batal');
+    expect(await names()).toEqual([]);
+  });
+
+  it.each([
+    ['ends the open transaction', 'SELECT 1; COMMIT', true],
+    ['opens a transaction of its own', 'SELECT 1; BEGIN', false],
+  ])('fails a script of the code that %s', async (_, script, inside) => {
+    await clear();
+    if (inside)
+      await expect(
+        db().transaction(async (txn) => {
+          await txn.insert('t', { nama: 'a' });
+          await expect(ex().execOwnedScript(script)).rejects.toMatchObject({ code: 'TARVELO_TX_STATE' });
+          await txn.insert('t', { nama: 'b' }); // not one by one outside any transaction
+        }),
+      ).rejects.toMatchObject({ code: 'TARVELO_TX_STATE' });
+    else await expect(ex().execOwnedScript(script)).rejects.toMatchObject({ code: 'TARVELO_TX_STATE' });
+    // the connection is left without a transaction: the next one begins and commits
+    await db().transaction((txn) => txn.insert('t', { nama: 'next' }));
+    expect(await names()).toEqual(inside ? ['a', 'next'] : ['next']);
+  });
+
+  it.each([
+    ['in the transaction itself', false],
+    ['in a savepoint, whose ROLLBACK TO then fails', true],
+  ])('fails the rest of a transaction that SQLite rolled back itself (%s)', async (_, nested) => {
+    await clear();
+    await db().insert('t', { nama: 'dup' });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const conflict = () => db().rawUpdate("INSERT OR ROLLBACK INTO t (nama) VALUES ('dup')");
+    try {
+      await expect(
+        db().transaction(async (txn) => {
+          await txn.insert('t', { nama: 'a' });
+          await expect(nested ? db().transaction(conflict) : conflict()).rejects.toMatchObject({
+            code: 'SQLITE_CONSTRAINT_UNIQUE',
+          });
+          await txn.insert('t', { nama: 'b' });
+        }),
+      ).rejects.toThrow();
+      if (nested)
+        expect(logged).toHaveBeenCalledWith(expect.stringMatching(/ROLLBACK gagal/), expect.anything());
+    } finally {
+      logged.mockRestore();
+    }
+    expect(await names()).toEqual(['dup']);
   });
 });
 

@@ -27,11 +27,12 @@ class Gate {
     private readonly timeoutMs: () => number,
   ) {}
 
-  acquire(holder: string | (() => string)): Promise<void> {
+  /** Takes the gate; null when it was free and is taken now, else a promise of the turn. */
+  acquire(holder: string | (() => string)): Promise<void> | null {
     if (!this.held) {
       this.held = true;
       this.holder = holder;
-      return Promise.resolve();
+      return null;
     }
     return new Promise<void>((resolve, reject) => {
       const grant = () => {
@@ -68,6 +69,8 @@ interface Scope {
   gate: Gate;
   parent: Scope | null;
   closed: boolean;
+  /** set once its COMMIT or ROLLBACK has run: a savepoint inside it is gone with it */
+  ended: boolean;
   depth: number;
   afterCommit: Array<() => unknown>;
   /** The connection the transaction began on (transport.connectionId); unused at the root. */
@@ -105,6 +108,8 @@ export class DbExecutor {
   private readonly als = new AsyncLocalStorage<FlowState>();
   private readonly root: Scope;
   private opened: Promise<void> | null = null;
+  /** set once the open (and its hook) has finished: statements then skip waiting for it */
+  private isOpen = false;
   private savepointSeq = 0;
   private gateTimeoutMs: number;
 
@@ -122,6 +127,7 @@ export class DbExecutor {
       gate: new Gate(depth === 0 ? 'root' : `transaksi tingkat ${depth}`, () => this.gateTimeoutMs),
       parent,
       closed: false,
+      ended: false,
       depth,
       afterCommit: [],
       connection: parent ? parent.connection : -1,
@@ -170,9 +176,14 @@ export class DbExecutor {
         }
       })();
       // a failed open is tried again by the next statement
-      p.catch(() => {
-        if (this.opened === p) this.opened = null;
-      });
+      p.then(
+        () => {
+          if (this.opened === p) this.isOpen = true;
+        },
+        () => {
+          if (this.opened === p) this.opened = null;
+        },
+      );
       this.opened = p;
     }
     return this.opened;
@@ -185,9 +196,10 @@ export class DbExecutor {
     checkControl = true,
   ): Promise<T> {
     if (checkControl && TX_CONTROL.test(sql)) throw new TransactionControlError(sql);
-    await this.ensureOpen();
+    if (!this.isOpen) await this.ensureOpen();
     const scope = this.currentScope();
-    await scope.gate.acquire(() => 'statement: ' + sql.slice(0, 200));
+    const turn = scope.gate.acquire(() => 'statement: ' + sql.slice(0, 200));
+    if (turn) await turn;
     try {
       this.assertConnection(scope);
       return (await this.transport.request(sql, params, mode)) as T;
@@ -215,9 +227,18 @@ export class DbExecutor {
     return this.send(sql, params, 'run');
   }
 
-  /** Runs SQL text that may hold several statements, without arguments (DDL, pragmas). */
+  /** Runs one statement without arguments (DDL, pragmas); text with several is refused. */
   exec(sql: string): Promise<void> {
     return this.send(sql, null, 'exec');
+  }
+
+  /**
+   * Runs SQL text of several statements. Only for text the code itself writes (the open, the
+   * schema steps), never for text that holds outside input; a statement in it that begins or
+   * ends a transaction makes it fail.
+   */
+  execOwnedScript(sql: string): Promise<void> {
+    return this.send(sql, null, 'script');
   }
 
   /** Many prepared statements in one message; inside the caller's transaction when there is one. */
@@ -226,7 +247,8 @@ export class DbExecutor {
     if (statements.length === 0) return { changes: 0 };
     return this.transaction(async () => {
       const scope = this.currentScope();
-      await scope.gate.acquire('batch');
+      const turn = scope.gate.acquire('batch');
+      if (turn) await turn;
       try {
         this.assertConnection(scope);
         return await this.transport.batch(statements);
@@ -241,14 +263,14 @@ export class DbExecutor {
    * fn's flow join it; a transaction begun inside it is a savepoint that commits with the outer.
    */
   async transaction<T>(fn: () => Promise<T> | T): Promise<T> {
-    await this.ensureOpen();
+    if (!this.isOpen) await this.ensureOpen();
     const parent = this.currentScope();
     // the stack is formatted only if a waiter times out: formatting it costs more than a statement
     const origin = new Error('transaksi dimulai di');
-    await parent.gate.acquire(() => origin.stack ?? origin.message);
+    const turn = parent.gate.acquire(() => origin.stack ?? origin.message);
+    if (turn) await turn;
     const scope = this.newScope(parent);
     const savepoint = parent === this.root ? null : `sp_${++this.savepointSeq}`;
-    const control = (sql: string) => this.transport.request(sql, null, 'exec');
     let released = false;
     const releaseParent = () => {
       if (!released) {
@@ -258,7 +280,7 @@ export class DbExecutor {
     };
     try {
       if (savepoint) this.assertConnection(parent);
-      await control(savepoint ? `SAVEPOINT ${savepoint}` : 'BEGIN IMMEDIATE');
+      await this.transport.control(savepoint ? `SAVEPOINT ${savepoint}` : 'BEGIN IMMEDIATE', true);
       if (!savepoint) scope.connection = this.transport.connectionId;
     } catch (e) {
       releaseParent();
@@ -273,31 +295,66 @@ export class DbExecutor {
       await this.drain(scope);
     } catch (err) {
       scope.closed = true;
-      await this.drain(scope).catch(() => undefined);
-      try {
-        await control(savepoint ? `ROLLBACK TO ${savepoint}; RELEASE ${savepoint}` : 'ROLLBACK');
-      } catch {}
+      // the rollback below must run even when stray work of the scope never ends
+      await this.drain(scope).catch((e) => console.error('Transaksi ditutup tanpa menunggu:', e));
+      await this.rollback(scope, savepoint);
+      scope.ended = true;
       releaseParent();
       throw err;
     }
     try {
-      await control(savepoint ? `RELEASE ${savepoint}` : 'COMMIT');
+      // a connection replaced under the transaction took the transaction with it
+      this.assertConnection(scope);
+      if (this.outerEnded(scope))
+        throw new Error('Transaksi induk sudah berakhir sebelum bagian di dalamnya selesai.');
+      await this.transport.control(savepoint ? `RELEASE ${savepoint}` : 'COMMIT', savepoint !== null);
     } catch (err) {
-      try {
-        await control(savepoint ? `ROLLBACK TO ${savepoint}; RELEASE ${savepoint}` : 'ROLLBACK');
-      } catch {}
+      await this.rollback(scope, savepoint);
+      scope.ended = true;
       releaseParent();
       throw err;
     }
+    scope.ended = true;
     releaseParent();
     if (savepoint) parent.afterCommit.push(...scope.afterCommit);
     else this.runAfterCommit(scope.afterCommit);
     return result;
   }
 
+  private outerEnded(scope: Scope): boolean {
+    for (let a = scope.parent; a; a = a.parent) if (a.ended) return true;
+    return false;
+  }
+
+  /**
+   * Rolls a transaction or savepoint back. A rollback that fails leaves the connection in a
+   * state nobody knows, so it is logged and the connection opened again (which discards
+   * whatever transaction is still open on it).
+   */
+  private async rollback(scope: Scope, savepoint: string | null): Promise<void> {
+    // nothing of it is left on a connection that replaced the one it began on, nor of a
+    // savepoint whose outer transaction has ended
+    if (scope.connection !== this.transport.connectionId || this.outerEnded(scope)) return;
+    try {
+      await this.transport.control(
+        savepoint ? `ROLLBACK TO ${savepoint}; RELEASE ${savepoint}` : 'ROLLBACK',
+        savepoint !== null,
+      );
+    } catch (e) {
+      console.error('ROLLBACK gagal; koneksi database dibuka ulang:', e);
+      try {
+        await this.transport.reopen();
+      } catch (reopenError) {
+        // the next statement tries the open again
+        console.error('Membuka ulang database gagal:', reopenError);
+      }
+    }
+  }
+
   /** Waits for statements still running in a scope that is about to end. */
   private async drain(scope: Scope): Promise<void> {
-    await scope.gate.acquire('penutupan transaksi');
+    const turn = scope.gate.acquire('penutupan transaksi');
+    if (turn) await turn;
     scope.gate.release();
   }
 
@@ -331,5 +388,6 @@ export class DbExecutor {
   async close(): Promise<void> {
     await this.transport.close();
     this.opened = null;
+    this.isOpen = false;
   }
 }

@@ -142,13 +142,24 @@ export function buildUpdateSql(
   return sql;
 }
 
+// looked up on every write; the table lists do not change while the process runs
+const tablesByName = new WeakMap<readonly SQLiteTable[], Map<string, ReadonlySet<SQLiteTable>>>();
+
 export class DatabaseExecutor {
   constructor(readonly engine: StatementEngine) {}
 
   /** Typed tables whose SQL name is the given name (quotes removed), for change notices. */
-  _tables(table: string): Set<SQLiteTable> {
-    const name = table.replace(/"/g, '');
-    return new Set(this.engine.allTables.filter((t) => getTableName(t) === name));
+  _tables(table: string): ReadonlySet<SQLiteTable> {
+    const all = this.engine.allTables;
+    let byName = tablesByName.get(all);
+    if (!byName) tablesByName.set(all, (byName = new Map()));
+    let found = byName.get(table);
+    if (!found) {
+      const name = table.replace(/"/g, '');
+      found = new Set(all.filter((t) => getTableName(t) === name));
+      byName.set(table, found);
+    }
+    return found;
   }
 
   query(table: string, options: QueryOptions = {}): Promise<RowMap[]> {

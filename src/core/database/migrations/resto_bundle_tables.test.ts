@@ -184,7 +184,8 @@ describe('a new file', () => {
     ]);
     await expect(exec('INSERT INTO pengaturan_resto (toko_id) VALUES (1)')).rejects.toThrow(/UNIQUE/);
 
-    await exec('INSERT INTO reservasi (toko_id) VALUES (1); INSERT INTO antrian_tamu (toko_id) VALUES (1)');
+    await exec('INSERT INTO reservasi (toko_id) VALUES (1)');
+    await exec('INSERT INTO antrian_tamu (toko_id) VALUES (1)');
     expect(await q('SELECT status FROM reservasi UNION ALL SELECT status FROM antrian_tamu')).toEqual([
       { status: 'menunggu' },
       { status: 'menunggu' },
