@@ -2,16 +2,25 @@
 // prints the address to open, and stops both on Ctrl-C. Used by `npm start` and the browser tests.
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
+import { createServer, type AddressInfo } from 'node:net';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { ensurePrivateDir, resolveDataDir } from '../src/core/platform/directories';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+// `npm start` runs this from its bundle in dist/node, with the servers' bundles beside it; the
+// browser tests run the sources through tsx
+const here = path.dirname(fileURLToPath(import.meta.url));
+const bundled = import.meta.url.endsWith('.mjs');
+const root = path.resolve(here, bundled ? '../..' : '..');
+
+function entryArgs(source: string, bundle: string): string[] {
+  return bundled ? [path.join(here, bundle)] : ['--import', 'tsx', path.join(root, source)];
+}
 const children: ChildProcess[] = [];
 let stopping = false;
 
-function launch(entry: string, env: Record<string, string>, ready: RegExp): Promise<string> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, entry)], {
+function launch(entry: string, bundle: string, env: Record<string, string>, ready: RegExp): Promise<string> {
+  const child = spawn(process.execPath, entryArgs(entry, bundle), {
     cwd: root,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -53,21 +62,45 @@ async function stop(code: number): Promise<never> {
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void stop(0));
 
+/** A port free right now, for the devserver, so that the host can be told it before both start. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 try {
   const dataDir = ensurePrivateDir(resolveDataDir());
   let serverUrl = process.env.TARVELO_SERVER_URL || '';
+  let devserver: Promise<string> | null = null;
   if (!serverUrl) {
-    serverUrl = await launch(
+    // the two start side by side: each takes about a second to load
+    const port = Number(process.env.DEVSERVER_PORT) || (await freePort());
+    serverUrl = `http://127.0.0.1:${port}/api`;
+    devserver = launch(
       'src/devserver/main.ts',
-      { DEVSERVER_DATA_DIR: process.env.DEVSERVER_DATA_DIR || path.join(dataDir, 'devserver') },
+      'devserver.mjs',
+      {
+        DEVSERVER_DATA_DIR: process.env.DEVSERVER_DATA_DIR || path.join(dataDir, 'devserver'),
+        DEVSERVER_PORT: String(port),
+      },
       /^Devserver berjalan di (\S+)/,
     );
   }
-  const url = await launch(
+  const host = launch(
     'src/host/main.ts',
+    'host.mjs',
     { TARVELO_DATA_DIR: dataDir, TARVELO_SERVER_URL: serverUrl },
     /berjalan di (http\S+)/,
   );
+  const [url, devserverUrl] = await Promise.all([host, devserver]);
+  if (devserverUrl !== null && devserverUrl !== serverUrl)
+    throw new Error(`Devserver berjalan di ${devserverUrl}, bukan di ${serverUrl} yang diberikan ke host.`);
   console.log(`\nBuka ${url} di peramban. Tekan Ctrl-C untuk berhenti.`);
 } catch (error) {
   console.error((error as Error).message);
