@@ -43,7 +43,7 @@ try {
   const cold = await start();
   const warm = await start();
   console.log(`npm start, cold (builds, new data)     : ${(cold / 1000).toFixed(2)} s`);
-  console.log(`npm start, warm (nothing changed)     : ${(warm / 1000).toFixed(2)} s (aim: under 2 s)`);
+  console.log(`npm start, warm (nothing changed)      : ${(warm / 1000).toFixed(2)} s (aim: under 2 s)`);
 } finally {
   rmSync(dataDir, { recursive: true, force: true });
 }

@@ -17,9 +17,21 @@ function entryArgs(source: string, bundle: string): string[] {
   return bundled ? [path.join(here, bundle)] : ['--import', 'tsx', path.join(root, source)];
 }
 const children: ChildProcess[] = [];
+const settled = [() => undefined, () => undefined] as const;
 let stopping = false;
 
-function launch(entry: string, bundle: string, env: Record<string, string>, ready: RegExp): Promise<string> {
+/**
+ * Starts one server and answers the address its ready line names. Its output is held back
+ * until `after` has settled, so the lines keep the order of a start one after the other (the
+ * browser tests read the devserver's line before the host's).
+ */
+function launch(
+  entry: string,
+  bundle: string,
+  env: Record<string, string>,
+  ready: RegExp,
+  after: Promise<unknown> | null = null,
+): Promise<string> {
   const child = spawn(process.execPath, entryArgs(entry, bundle), {
     cwd: root,
     env: { ...process.env, ...env },
@@ -33,10 +45,11 @@ function launch(entry: string, bundle: string, env: Record<string, string>, read
   });
   return new Promise((resolve, reject) => {
     child.once('exit', () => reject(new Error(`${entry} berhenti sebelum siap.`)));
+    let shown = after ? after.then(...settled) : Promise.resolve();
     createInterface({ input: child.stdout! }).on('line', (line) => {
-      console.log(line);
+      shown = shown.then(() => console.log(line));
       const match = ready.exec(line);
-      if (match) resolve(match[1]);
+      if (match) void shown.then(() => resolve(match[1]));
     });
   });
 }
@@ -97,6 +110,7 @@ try {
     'host.mjs',
     { TARVELO_DATA_DIR: dataDir, TARVELO_SERVER_URL: serverUrl },
     /berjalan di (http\S+)/,
+    devserver,
   );
   const [url, devserverUrl] = await Promise.all([host, devserver]);
   if (devserverUrl !== null && devserverUrl !== serverUrl)
