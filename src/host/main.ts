@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { APP_NAME } from '../common/app_info';
 import { ensurePrivateDir, resolveDataDir } from '../core/platform/directories';
+import { mulaiAplikasi } from '../core/services/mulai_aplikasi';
 import { buildHost } from './server';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -17,10 +18,13 @@ function portFromEnv(value: string | undefined): number {
 }
 
 const dataDir = ensurePrivateDir(resolveDataDir());
+const serverUrl = process.env.TARVELO_SERVER_URL || undefined;
+// the database, the server address and the stored sign-in are ready before the first request
+await mulaiAplikasi({ alamatServer: serverUrl });
 const app = await buildHost({
   dataDir,
   webDist: path.join(repoRoot, 'dist', 'web'),
-  serverUrl: process.env.TARVELO_SERVER_URL || undefined,
+  serverUrl,
 });
 await app.listen({ host: '127.0.0.1', port: portFromEnv(process.env.PORT) });
 const { port } = app.server.address() as AddressInfo;

@@ -1,6 +1,7 @@
 import { eventsRouter } from './routers/events';
 import { healthRouter } from './routers/health';
-import { mergeRouters } from './trpc';
+import { shellRouter } from './routers/shell';
+import { mergeRouters, router } from './trpc';
 
 // `health` and `events` sit at the top; later areas nest under their own name (`sale`, `product`, ...).
-export const appRouter = mergeRouters(healthRouter, eventsRouter);
+export const appRouter = mergeRouters(healthRouter, eventsRouter, router({ shell: shellRouter }));

@@ -107,7 +107,7 @@ export async function buildHost(options: HostOptions): Promise<FastifyInstance> 
 }
 
 const subscriptionPaths = new Set(
-  Object.entries(appRouter._def.procedures as Record<string, { _def: { type: string } }>)
+  Object.entries(appRouter._def.procedures as unknown as Record<string, { _def: { type: string } }>)
     .filter(([, procedure]) => procedure._def.type === 'subscription')
     .map(([name]) => name),
 );

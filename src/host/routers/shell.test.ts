@@ -1,0 +1,165 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import superjson from 'superjson';
+import { LibDb } from '../../core/database/lib_db';
+import { MemoryPreferences, setPreferences } from '../../core/platform/preferences';
+import { PengelolaModeTema } from '../../core/services/mode_tema';
+import { SesiAplikasi } from '../../core/services/sesi_aplikasi';
+import { PREF_SESI_LOGIN, SesiLogin } from '../../core/services/sesi_login';
+import { StatusSinkron } from '../../core/services/status_sinkron';
+import { resetAntreanTokenForTest } from '../../core/services/token_store';
+import { useTempDatabase } from '../../core/testing/use_temp_database';
+import { HOST_TOKEN_FILE } from '../host_token';
+import { buildHost } from '../server';
+
+const PORT = 4321;
+const HOST = `127.0.0.1:${PORT}`;
+const TOKEN = 'aaa.bbb.ccc';
+const HARI = 86_400_000;
+
+const db = useTempDatabase();
+let app: FastifyInstance;
+let cookie: string;
+let prefs: MemoryPreferences;
+let online = true;
+
+beforeAll(async () => {
+  const dataDir = path.join(db().dir, 'host');
+  const webDist = path.join(db().dir, 'web');
+  mkdirSync(webDist, { recursive: true });
+  app = await buildHost({ dataDir, webDist, port: PORT });
+  cookie = `tarvelo_token=${readFileSync(path.join(dataDir, HOST_TOKEN_FILE), 'utf8').trim()}`;
+  vi.spyOn(StatusSinkron.instance, 'isOnline').mockImplementation(async () => online);
+});
+afterAll(() => app.close());
+
+beforeEach(() => {
+  prefs = new MemoryPreferences();
+  setPreferences(prefs);
+  for (const key of ['auth_token', 'token', 'userId', 'tokoId']) db().storage.values.delete(key);
+  SesiLogin.resetForTest();
+  SesiAplikasi.resetForTest();
+  PengelolaModeTema.resetForTest();
+  resetAntreanTokenForTest();
+});
+
+async function call<T>(name: string, input?: unknown, method: 'GET' | 'POST' = 'POST'): Promise<T> {
+  const encoded = JSON.stringify(superjson.serialize(input));
+  const res = await app.inject({
+    method,
+    url: method === 'GET' ? `/trpc/${name}?input=${encodeURIComponent(encoded)}` : `/trpc/${name}`,
+    headers: { host: HOST, cookie, origin: `http://${HOST}`, 'content-type': 'application/json' },
+    payload: method === 'POST' ? encoded : undefined,
+  });
+  expect(res.statusCode, res.body).toBe(200);
+  return superjson.deserialize(JSON.parse(res.body).result.data) as T;
+}
+
+function signIn(tokoId = '7') {
+  const s = db().storage.values;
+  s.set('auth_token', TOKEN);
+  s.set('userId', '3');
+  s.set('tokoId', tokoId);
+}
+
+function session(kind: 'aktif' | 'kedaluwarsa' | 'perpanjangan' | 'wajibOnline') {
+  const now = Date.now();
+  const record = {
+    exp: kind === 'aktif' ? now + HARI : now - 3_600_000,
+    offset: 0,
+    maks_hari: 3,
+    last_seen: now,
+    perpanjang_sampai: kind === 'perpanjangan' ? now + 3_600_000 : null,
+    blokir: kind === 'wajibOnline' ? 'token_tidak_valid' : null,
+  };
+  prefs.values.set(PREF_SESI_LOGIN, JSON.stringify(record));
+}
+
+describe('the start-up decision', () => {
+  it.each([
+    // signed in, forced password change, session, online → page, extension panel
+    [false, false, null, true, 'login', false],
+    [true, false, null, true, 'dasboard', false],
+    [true, false, 'aktif', false, 'dasboard', false],
+    [true, true, 'aktif', true, 'ganti_password', false],
+    [true, false, 'wajibOnline', false, 'login', false],
+    [true, false, 'kedaluwarsa', true, 'login', false],
+    [true, false, 'kedaluwarsa', false, 'dasboard', true],
+    [true, true, 'kedaluwarsa', false, 'ganti_password', true],
+    [true, false, 'perpanjangan', true, 'login', false],
+    [true, false, 'perpanjangan', false, 'dasboard', false],
+  ] as const)(
+    'signed in %s, forced %s, session %s, online %s → %s (extension %s)',
+    async (masuk, forced, kind, isOnline, halaman, perpanjangSesi) => {
+      if (masuk) signIn();
+      if (forced) prefs.values.set('wajib_ganti_password', true);
+      if (kind) session(kind);
+      online = isOnline;
+      expect(await call('shell.mulai')).toEqual({ halaman, perpanjangSesi });
+      // every signed-in row restores the sign-in for the screens, also when it ends at the login page
+      expect((await call<{ masuk: boolean }>('shell.sesi', undefined, 'GET')).masuk).toBe(masuk);
+    },
+  );
+
+  it('counts a sign-in without a store as signed out, and leaves the state empty', async () => {
+    signIn('');
+    expect(await call('shell.mulai')).toEqual({ halaman: 'login', perpanjangSesi: false });
+    expect(await call('shell.sesi', undefined, 'GET')).toMatchObject({ masuk: false, role: null });
+  });
+
+  it('seeds the default menu on the way, and the stored role decides what the menu shows', async () => {
+    await LibDb.instance.db.delete('sidebar');
+    signIn();
+    await call('shell.mulai');
+    expect(await LibDb.instance.db.rawQuery('SELECT COUNT(*) AS c FROM sidebar')).toEqual([{ c: 31 }]);
+
+    const routes = async () =>
+      (await call<{ route: string; anak: { route: string }[] }[]>('shell.menu', undefined, 'GET')).map(
+        (m) => [m.route, m.anak.map((a) => a.route)],
+      );
+    // no stored role: nothing guarded
+    expect(await routes()).toEqual([
+      ['dasboard', []],
+      ['manajemen', []],
+      ['ppob', []],
+      ['pengaturan', ['profile', 'printer_dan_struk', 'lainnya']],
+    ]);
+    prefs.values.set('user_role', 'kasir');
+    expect((await routes()).map(([r]) => r)).toEqual([
+      'dasboard',
+      'manajemen',
+      'transaksi_penjualan',
+      'ppob',
+      'pengaturan',
+    ]);
+    prefs.values.set('user_role', 'owner');
+    expect(await routes()).toHaveLength(7);
+  });
+});
+
+describe('the theme mode', () => {
+  it('is stored by name and read back; an unknown stored value is light', async () => {
+    expect(await call('shell.modeTema', undefined, 'GET')).toBe('terang');
+    await call('shell.aturModeTema', { mode: 'gelap' });
+    expect(prefs.values.get('tampilan_mode_tema')).toBe('gelap');
+    PengelolaModeTema.resetForTest();
+    await PengelolaModeTema.instance.muat();
+    expect(await call('shell.modeTema', undefined, 'GET')).toBe('gelap');
+
+    prefs.values.set('tampilan_mode_tema', 'dark');
+    await PengelolaModeTema.instance.muat();
+    expect(await call('shell.modeTema', undefined, 'GET')).toBe('terang');
+  });
+
+  it('refuses a mode it does not know and stores nothing', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/trpc/shell.aturModeTema',
+      headers: { host: HOST, cookie, origin: `http://${HOST}`, 'content-type': 'application/json' },
+      payload: JSON.stringify(superjson.serialize({ mode: 'Gelap' })),
+    });
+    expect(res.statusCode).toBe(400);
+    expect(prefs.values.has('tampilan_mode_tema')).toBe(false);
+  });
+});

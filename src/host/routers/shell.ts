@@ -1,0 +1,80 @@
+import { z } from 'zod';
+import { MODE_TEMA } from '../../common/mode_tema';
+import { menuDiizinkan, jenisKuliner, roleDapur, ruteTampil } from '../../common/permissions';
+import { LibDb } from '../../core/database/lib_db';
+import { putuskanHalamanAwal } from '../../core/services/keputusan_awal';
+import { PengelolaModeTema } from '../../core/services/mode_tema';
+import { muatPosisiBeranda } from '../../core/services/posisi_beranda';
+import { muatInfoSesi, SesiAplikasi } from '../../core/services/sesi_aplikasi';
+import { StatusSinkron } from '../../core/services/status_sinkron';
+import { publicProcedure, router } from '../trpc';
+
+export interface MenuTersimpan {
+  id: number;
+  nama: string;
+  route: string;
+  icon: string;
+  anak: MenuTersimpan[];
+}
+
+const tokoAngka = () => {
+  const id = Number.parseInt(SesiAplikasi.instance.toko.tokoId, 10);
+  return Number.isNaN(id) ? 0 : id;
+};
+
+/** The stored menu tree the role may see, children under their parents, by position. */
+async function menuUntukSesi(): Promise<MenuTersimpan[]> {
+  const info = await muatInfoSesi();
+  if (!info.masuk) return [];
+  await LibDb.instance.init();
+  const rows = await LibDb.instance.db.rawQuery(
+    'SELECT id, parent_id, nama, route, icon FROM sidebar WHERE status = 1 ORDER BY indexing, id',
+  );
+  const kuliner = jenisKuliner(info.jenisUsaha);
+  const boleh = (r: Record<string, unknown>) =>
+    menuDiizinkan({ route: String(r.route ?? ''), nama: String(r.nama ?? '') }, info.role, info.izin) &&
+    ruteTampil(String(r.route ?? ''), kuliner);
+  const item = (r: Record<string, unknown>): MenuTersimpan => ({
+    id: Number(r.id),
+    nama: String(r.nama ?? ''),
+    route: String(r.route ?? ''),
+    icon: String(r.icon ?? ''),
+    anak: [],
+  });
+  const induk = rows.filter((r) => !r.parent_id).map(item);
+  for (const r of rows) {
+    if (!r.parent_id || !boleh(r)) continue;
+    induk.find((p) => p.id === r.parent_id)?.anak.push(item(r));
+  }
+  // a group is shown when the role may open it or one of its children
+  return induk.filter((p) => p.anak.length > 0 || boleh(rows.find((r) => Number(r.id) === p.id)!));
+}
+
+export const shellRouter = router({
+  /** The start-up decision: where the screen goes first. */
+  mulai: publicProcedure.input(z.undefined()).mutation(() => putuskanHalamanAwal()),
+
+  sesi: publicProcedure.input(z.undefined()).query(() => muatInfoSesi()),
+
+  keluar: publicProcedure.input(z.undefined()).mutation(() => SesiAplikasi.instance.keluar()),
+
+  menu: publicProcedure.input(z.undefined()).query(() => menuUntukSesi()),
+
+  statusSinkron: publicProcedure
+    .input(z.undefined())
+    .query(() => StatusSinkron.instance.ringkasan(tokoAngka())),
+
+  /** The home's receivables, payables and out-of-stock count; a kitchen account sees no money. */
+  posisiBeranda: publicProcedure.input(z.undefined()).query(async () => {
+    const info = await muatInfoSesi();
+    const tokoId = tokoAngka();
+    if (!info.masuk || roleDapur(info.role) || tokoId < 1) return null;
+    return muatPosisiBeranda(tokoId);
+  }),
+
+  modeTema: publicProcedure.input(z.undefined()).query(() => PengelolaModeTema.instance.mode),
+
+  aturModeTema: publicProcedure
+    .input(z.object({ mode: z.enum(MODE_TEMA) }))
+    .mutation(({ input }) => PengelolaModeTema.instance.atur(input.mode)),
+});
