@@ -13,12 +13,12 @@ describe('home page', () => {
     await stack?.stop();
   });
 
-  it('opens from the printed address and shows the host as healthy', async () => {
+  it('opens from the printed address, answering the host over the token cookie', async () => {
     expect(stack.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
     const page = await browser.context.newPage();
     await page.goto(stack.url);
     await page.getByRole('heading', { name: 'Tarvelo' }).waitFor();
-    await page.getByRole('status').filter({ hasText: 'Status host: Sehat' }).waitFor({ timeout: 30_000 });
+    expect(await page.evaluate(() => fetch('/trpc/health').then((r) => r.status))).toBe(200);
 
     // the token reached the browser only as a cookie its scripts cannot read
     const cookie = (await browser.context.cookies(stack.url)).find((c) => c.name === 'tarvelo_token');

@@ -34,7 +34,7 @@ describe('a page served from another local port', () => {
   it('gets 403 from /trpc while the app page, with the same cookie, is served', async () => {
     const app = await browser.context.newPage();
     await app.goto(stack.url);
-    await app.getByRole('status').filter({ hasText: 'Status host: Sehat' }).waitFor({ timeout: 30_000 });
+    await app.getByRole('heading', { name: 'Tarvelo' }).waitFor();
     expect(await app.evaluate(() => fetch('/trpc/health').then((r) => r.status))).toBe(200);
 
     const page = await browser.context.newPage();

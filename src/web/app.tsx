@@ -1,19 +1,32 @@
 import { MantineProvider } from '@mantine/core';
+import { Notifications } from '@mantine/notifications';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { RouterProvider } from 'react-router';
+import { useTombolFungsi } from './platform/tombol_fungsi';
 import { appRouter } from './router/app_router';
+import { LapisanTema, useModeTema } from './theme/mode_tema';
 import { theme } from './theme/theme';
 import { createHostClient, TRPCProvider } from './trpc';
 
+function Lapisan({ children }: { children: ReactNode }) {
+  const { mode } = useModeTema();
+  // F5 and the other function keys never reach the browser, on every page
+  useTombolFungsi();
+  return <LapisanTema mode={mode}>{children}</LapisanTema>;
+}
+
 export function App() {
-  const [queryClient] = useState(() => new QueryClient());
+  const [queryClient] = useState(() => new QueryClient({ defaultOptions: { queries: { retry: 1 } } }));
   const [trpcClient] = useState(() => createHostClient());
   return (
     <MantineProvider theme={theme}>
       <QueryClientProvider client={queryClient}>
         <TRPCProvider trpcClient={trpcClient} queryClient={queryClient}>
-          <RouterProvider router={appRouter} />
+          <Lapisan>
+            <Notifications position="bottom-center" />
+            <RouterProvider router={appRouter} />
+          </Lapisan>
         </TRPCProvider>
       </QueryClientProvider>
     </MantineProvider>

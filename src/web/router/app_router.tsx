@@ -1,7 +1,79 @@
-import { createBrowserRouter, Navigate } from 'react-router';
-import { HomePage } from '../views/home/home_page';
+import { Center, Loader } from '@mantine/core';
+import {
+  createBrowserRouter,
+  Navigate,
+  Outlet,
+  useLocation,
+  useNavigate,
+  type RouteObject,
+} from 'react-router';
+import { useSesi } from '../controllers/sesi';
+import { SplashPage } from '../splash/splash_page';
+import { PhoneFrame } from '../views/phone/phone_frame';
+import { HalamanSegera } from '../views/segera/halaman_segera';
+import { DesktopRootPage } from '../views_desktop/root';
+import { PenjagaRute } from './penjaga';
+import { arahkanTanpaSesi } from './redirect';
+import { RUTE_AKUN, RUTE_HALAMAN, type Rute } from './route_table';
 
-export const appRouter = createBrowserRouter([
-  { path: '/', element: <HomePage /> },
-  { path: '*', element: <Navigate to="/" replace /> },
-]);
+/** Sends a location that needs a sign-in to the start page while nobody is signed in. */
+function GerbangSesi() {
+  const { pathname } = useLocation();
+  const sesi = useSesi();
+  if (sesi.isPending) {
+    return (
+      <Center h="100vh">
+        <Loader />
+      </Center>
+    );
+  }
+  // a session that cannot be read counts as none
+  const target = arahkanTanpaSesi(sesi.data?.masuk ?? false, pathname);
+  return target ? <Navigate to={target} replace /> : <Outlet />;
+}
+
+function HalamanRute({ rute }: { rute: Rute }) {
+  const navigate = useNavigate();
+  return (
+    <PhoneFrame judul={rute.judul}>
+      <PenjagaRute kunci={rute.kunci} tolak={() => navigate('/dasboard', { replace: true })}>
+        <HalamanSegera judul={rute.judul} />
+      </PenjagaRute>
+    </PhoneFrame>
+  );
+}
+
+interface LayarState {
+  layar?: { halaman: string; perpanjangSesi: boolean };
+}
+
+/** A page without a path of its own; reached again without its page, it decides anew. */
+function HalamanLayar() {
+  const layar = (useLocation().state as LayarState | null)?.layar;
+  if (!layar) return <SplashPage />;
+  const judul = layar.perpanjangSesi ? 'Sesi login' : 'Ganti Password';
+  return (
+    <PhoneFrame judul={judul}>
+      <HalamanSegera judul={judul} />
+    </PhoneFrame>
+  );
+}
+
+export const routes: RouteObject[] = [
+  {
+    element: <GerbangSesi />,
+    children: [
+      { path: '/', element: <SplashPage /> },
+      { path: '/landing', element: <Navigate to="/login" replace /> },
+      ...RUTE_AKUN.map((rute) => ({ path: rute.path, element: <HalamanSegera judul={rute.judul} /> })),
+      { path: '/desktop', element: <DesktopRootPage /> },
+      // a browser is a desktop platform: the dashboard is the wide-screen root's
+      { path: '/dasboard', element: <Navigate to="/desktop" replace /> },
+      { path: '/screen/:tag', element: <HalamanLayar /> },
+      ...RUTE_HALAMAN.map((rute) => ({ path: rute.path, element: <HalamanRute rute={rute} /> })),
+      { path: '*', element: <Navigate to="/dasboard" replace /> },
+    ],
+  },
+];
+
+export const appRouter = createBrowserRouter(routes);

@@ -1,0 +1,126 @@
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { FilePreferences } from '../src/core/platform/preferences';
+import { FileSecureStorage } from '../src/core/platform/secure_storage';
+import { KUNCI_AUTH_TOKEN, KUNCI_TOKO_ID, KUNCI_USER_ID } from '../src/core/services/token_store';
+import { launchBrowser, startStack, type Browser, type Stack } from './support';
+
+const SHOTS = process.env.TARVELO_SCREENSHOTS;
+
+// A signed-in session as a sign-in leaves it on the device: the three secrets and the role.
+async function seedSession(dataDir: string, role: string) {
+  const secrets = new FileSecureStorage(path.join(dataDir, 'secure', 'secrets.json'));
+  await secrets.write(KUNCI_AUTH_TOKEN, 'aaa.bbb.ccc');
+  await secrets.write(KUNCI_USER_ID, '1');
+  await secrets.write(KUNCI_TOKO_ID, '1');
+  const prefs = new FilePreferences(path.join(dataDir, 'preferences.json'));
+  await prefs.set('user_role', role);
+  await prefs.set('user_name', 'Sari');
+  await prefs.set('toko_nama', 'Toko Maju');
+}
+
+async function shot(page: Page, name: string) {
+  if (SHOTS) await page.screenshot({ path: path.join(SHOTS, name), fullPage: true });
+}
+
+describe('the app shell', () => {
+  let stack: Stack;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    stack = await startStack();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.stop();
+  });
+
+  it('takes a fresh browser from the splash to the sign-in page', async () => {
+    const page = await browser.context.newPage();
+    await page.goto(stack.url + 'laporan');
+    await page.getByRole('heading', { name: 'Tarvelo' }).waitFor();
+    await page.getByRole('heading', { name: 'Login' }).waitFor({ timeout: 15_000 });
+    expect(new URL(page.url()).pathname).toBe('/login');
+    await page.close();
+  });
+
+  it('shows the wide-screen shell at 1400 px: ribbon, tabs, status bar; F5 does not reload', async () => {
+    await seedSession(stack.dataDir, 'owner');
+    const page = await browser.context.newPage();
+    await page.setViewportSize({ width: 1400, height: 900 });
+    await page.goto(stack.url);
+    const ribbon = page.getByRole('tablist', { name: 'Menu' });
+    await ribbon.waitFor({ timeout: 15_000 });
+    expect(new URL(page.url()).pathname).toBe('/desktop');
+    await page
+      .getByRole('tablist', { name: 'Tab halaman' })
+      .getByRole('tab', { name: 'Dashboard' })
+      .waitFor();
+    const bar = page.getByRole('status', { name: 'Status bar' });
+    await bar.getByText('DB Lokal').waitFor();
+    await bar.getByText('ONLINE').waitFor({ timeout: 30_000 });
+    await bar.getByText('Terakhir sync: belum pernah').waitFor();
+    await bar.getByText('F1 Jual · F2 Beli').waitFor();
+    expect(await bar.innerText()).not.toContain('Siap');
+    await page.getByText('Toko Maju').waitFor();
+    await page.getByText('Akses cepat').waitFor();
+    await shot(page, 'home-1400.png');
+
+    await ribbon.getByRole('tab', { name: 'Laporan' }).click();
+    await page.getByRole('toolbar', { name: 'Laporan' }).getByRole('button', { name: 'Laba / Rugi' }).click();
+    const tabs = page.getByRole('tablist', { name: 'Tab halaman' });
+    await tabs.getByRole('tab', { name: /Laba \/ Rugi/ }).waitFor();
+    await page
+      .getByRole('tabpanel', { name: 'Laba / Rugi' })
+      .getByRole('heading', { name: 'Laba Rugi' })
+      .waitFor();
+
+    await page.evaluate(() => ((window as unknown as { marker: number }).marker = 1));
+    await page.keyboard.press('F5');
+    await tabs.getByRole('tab', { name: 'Stok Opname' }).waitFor();
+    expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(1);
+    await shot(page, 'shell-1400.png');
+
+    await tabs.getByRole('button', { name: 'Tutup Stok Opname' }).click();
+    await page.getByRole('tabpanel', { name: 'Laba / Rugi' }).waitFor();
+    await page.close();
+  });
+
+  it('shows the phone layout at 400 px', async () => {
+    const page = await browser.context.newPage();
+    await page.setViewportSize({ width: 400, height: 800 });
+    await page.goto(stack.url);
+    await page.getByRole('button', { name: 'Buka menu' }).waitFor({ timeout: 15_000 });
+    expect(await page.getByRole('tablist', { name: 'Menu' }).count()).toBe(0);
+    await shot(page, 'phone-400.png');
+    await page.getByRole('button', { name: 'Buka menu' }).click();
+    const nav = page.getByRole('navigation', { name: 'Menu utama' });
+    await nav.getByText('Laporan', { exact: true }).waitFor();
+    if (SHOTS) {
+      // the drawer slides in; the picture is taken once it stands
+      await page.waitForTimeout(500);
+      await shot(page, 'phone-drawer-400.png');
+    }
+    await page.close();
+  });
+
+  it('refuses a typed guarded path to a cashier, and opens one the cashier holds', async () => {
+    await seedSession(stack.dataDir, 'kasir');
+    const page = await browser.context.newPage();
+    await page.setViewportSize({ width: 1400, height: 900 });
+    await page.goto(stack.url + 'laporan_laba_rugi');
+    await page.getByText('Menu ini hanya untuk pemilik atau admin.').waitFor({ timeout: 15_000 });
+    await page.getByRole('tablist', { name: 'Menu' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/desktop');
+    expect(await page.getByRole('heading', { name: 'Laporan Laba Rugi' }).count()).toBe(0);
+    // the shell hides what the route table refuses
+    expect(
+      await page.getByRole('tablist', { name: 'Menu' }).getByRole('tab', { name: 'Laporan' }).count(),
+    ).toBe(0);
+
+    await page.goto(stack.url + 'transaksi_penjualan');
+    await page.getByRole('heading', { name: 'Transaksi Penjualan', level: 2 }).waitFor();
+    await page.close();
+  });
+});

@@ -1,0 +1,21 @@
+import { createContext, useContext } from 'react';
+
+/** What the wide-screen shell offers the pages inside it. */
+export interface DesktopShellScope {
+  /** Opens a route as a tab, reusing its tab when open. */
+  openRoute: (route: string) => void;
+  /** Closes the tab of a route a page guard refused. */
+  closeRoute: (route: string) => void;
+  /** Opens a page on top of the active tab. */
+  push: (route: string) => void;
+  back: () => void;
+  onSync: () => void;
+  syncing: boolean;
+}
+
+export const ShellScope = createContext<DesktopShellScope | null>(null);
+
+/** The shell around the page; null outside it (the phone layout). */
+export function useShellScope(): DesktopShellScope | null {
+  return useContext(ShellScope);
+}
