@@ -1,4 +1,5 @@
-import { Database } from './sql_compat';
+import { ArgumentError } from '../utils/errors';
+import { Database, isSimpleIdent } from './sql_compat';
 import type { StatementEngine } from './sql_compat';
 
 // The database keeps the "not yet sent" mark of master rows honest by itself: a trigger clears
@@ -52,7 +53,7 @@ export async function migrasiPelacakSyncAt(
   await db.insert('sync_meta', { key: PENANDA_PELACAK, value: '1', updated_at: now() });
 }
 
-type Runner = (sql: string, args: unknown[]) => Promise<number>;
+export type Runner = (sql: string, args: unknown[]) => Promise<number>;
 const terlacak = (table: string) => (TABEL_TERLACAK as readonly string[]).includes(table);
 
 /** Stamps rows the server has taken. */
@@ -66,15 +67,19 @@ export async function tandaiSyncAtTerkonfirmasi(
   for (const id of ids) await run('UPDATE ' + table + ' SET sync_at = ? WHERE id = ?', [now, id]);
 }
 
-/** Stamps one row only while it is still as it was when it was sent. */
-export async function tandaiSyncAtJikaMasih(
+/**
+ * Stamps one row of any table as sent, only while it is unsent and still as it was when it was
+ * sent (its captured updated_at): a change made meanwhile, a cancel at the till for one, is
+ * never overwritten and the row goes out again. Answers the number of rows changed.
+ */
+export async function stempelSyncAtJikaMasih(
   run: Runner,
   table: string,
   id: number,
   updatedAt: unknown,
+  now: number = Date.now(),
 ): Promise<number> {
-  if (!terlacak(table)) return 0;
-  const now = Date.now();
+  if (!isSimpleIdent(table)) throw new ArgumentError(`Nama tabel tidak sah: ${table}`);
   if (updatedAt === null || updatedAt === undefined) {
     return run(
       'UPDATE ' + table + ' SET sync_at = ? WHERE id = ? AND sync_at IS NULL AND updated_at IS NULL',
@@ -86,4 +91,15 @@ export async function tandaiSyncAtJikaMasih(
     id,
     updatedAt,
   ]);
+}
+
+/** Stamps one master row only while it is still as it was when it was sent. */
+export async function tandaiSyncAtJikaMasih(
+  run: Runner,
+  table: string,
+  id: number,
+  updatedAt: unknown,
+): Promise<number> {
+  if (!terlacak(table)) return 0;
+  return stempelSyncAtJikaMasih(run, table, id, updatedAt);
 }

@@ -62,10 +62,10 @@ export interface EntriOutbox {
 /** The sale columns a cancellation's outbox row is made from. */
 export interface TransaksiBatal {
   id: number;
-  toko_id: unknown;
-  no_struk: unknown;
-  client_uuid: unknown;
-  data_id: unknown;
+  toko_id?: unknown;
+  no_struk?: unknown;
+  client_uuid?: unknown;
+  data_id?: unknown;
 }
 
 export const PESAN_TANPA_OUTBOX = 'tabel sync_queue tidak tersedia untuk outbox';
