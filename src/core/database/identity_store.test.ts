@@ -40,6 +40,20 @@ describe('IdentityStore', () => {
     await db().rawDelete('DELETE FROM kategori');
   });
 
+  it('round trips: a minted identity leads back to its row, per store, with the server id bound later', async () => {
+    await kategori(30, 2, null);
+    await kategori(31, 3, null);
+    const a = await store().ensureDataId('kategori', 30);
+    const b = await store().ensureDataId('kategori', 31);
+    expect(a).not.toBe(b);
+    expect(await store().localIdForDataId(a, 'kategori', { tokoId: 2 })).toBe(30);
+    expect(await store().localIdForDataId(a, 'kategori', { tokoId: 3 })).toBeNull();
+    await store().bindByDataId(b, 'kategori', null, { serverId: 310, tokoId: 3 });
+    expect(await store().localIdForDataId(b, 'kategori', { tokoId: 3 })).toBe(31);
+    expect((await entri('kategori')).find((e) => e.local_id === 31)?.server_id).toBe(310);
+    expect(await dataIdBaris('kategori', 31)).toBe(b);
+  });
+
   it('gunakanToko keeps no store below 1', async () => {
     expect(store().gunakanToko(-5)).toBe(0);
     await kategori(1, 3, 'u-1');
