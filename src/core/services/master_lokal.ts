@@ -6,7 +6,7 @@ import { LibDb } from '../database/lib_db';
 import type { Database, RowMap } from '../database/sql_compat';
 import { expectSqlite, SQLITE_OLD_LAYOUT } from '../database/sqlite_errors';
 import { catatSyncDiabaikan } from '../utils/sync_log';
-import { kunciMaster } from '../utils/master_kunci';
+import { ENTITAS_MASTER, kunciMaster } from '../utils/master_kunci';
 
 // The one place where the sync writes a master row the server decided into the local tables:
 // it finds the row that stands for a server record and updates columns of it. It never inserts
@@ -34,19 +34,8 @@ export const tabelEntitas: Readonly<Record<string, string>> = Object.freeze({
   diskon_tiers: 'produk_diskon',
 });
 
-const ENTITAS_MASTER_BERKONFLIK = new Set([
-  'kategori',
-  'sub_kategori',
-  'produk',
-  'pelanggan',
-  'supplier',
-  'diskon',
-  'biaya',
-  'tipe_pelanggan',
-  'pajak',
-  'pajak_default',
-  'pengaturan_struk',
-]);
+// the master entities with a local table: every one but the store row
+const ENTITAS_MASTER_BERKONFLIK = new Set<string>(ENTITAS_MASTER.filter((e) => e !== 'toko'));
 
 const TIDAK_DITULIS = new Set(['id', 'toko_id', 'sync_at', 'created_at', 'updated_at']);
 
