@@ -102,7 +102,10 @@ const benar = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
  * The rights of a role on one menu. A full role holds all; a known staff role takes its row,
  * or read only while it has none; every other role (empty and unknown ones too) holds nothing.
  */
-export function izinMenuUntuk(role: string | null | undefined, baris: BarisHakAkses | null | undefined): IzinMenu {
+export function izinMenuUntuk(
+  role: string | null | undefined,
+  baris: BarisHakAkses | null | undefined,
+): IzinMenu {
   if (rolePenuh(role)) return IZIN_PENUH;
   if (!roleStafDikenal(role)) return IZIN_KOSONG;
   if (!baris) return IZIN_BACA;

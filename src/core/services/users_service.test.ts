@@ -122,3 +122,82 @@ describe('offline sign-in of another user', () => {
     });
   });
 });
+
+describe('accounts from the server', () => {
+  const row = async (email: string) =>
+    (await LibDb.instance.db.rawQuery('SELECT * FROM users WHERE email = ?', [email]))[0];
+
+  it('never reads a missing role as owner, and keeps a stored one', async () => {
+    const id = await users.upsertFromServer({ email: ' baru@contoh.test ', toko_id: '5' });
+    expect(await row('baru@contoh.test')).toMatchObject({
+      id,
+      role: '',
+      nama: 'baru@contoh.test',
+      username: 'baru@contoh.test',
+      toko_id: 5,
+      status: 1,
+    });
+    await users.upsertFromServer({ email: 'baru@contoh.test', role: 'kasir' });
+    await users.upsertFromServer({ email: 'baru@contoh.test', toko_id: 0, kode: 'null', kode_referal: 'R1' });
+    expect(await row('baru@contoh.test')).toMatchObject({ role: 'kasir', toko_id: 5, kode: 'R1' });
+    expect(await users.upsertFromServer({ email: '   ' })).toBeNull();
+  });
+
+  it('keeps the typed password usable offline and a refresh without one leaves the hash', async () => {
+    await users.upsertFromServer(
+      { email: 'ani@contoh.test', username: 'ani', role: 'owner' },
+      { passwordPlain: 'rahasia-ani' },
+    );
+    const hash = (await row('ani@contoh.test')).password;
+    await users.upsertFromServer({ email: 'ani@contoh.test', nama: 'Ani' });
+    expect((await row('ani@contoh.test')).password).toBe(hash);
+    expect((await users.login('ani@contoh.test', 'rahasia-ani')).status).toBe(true);
+  });
+
+  it('does not take over a username row that carries another e-mail', async () => {
+    await user(1, 'ani', null);
+    await users.upsertFromServer({ email: 'lain@contoh.test', username: 'ani' });
+    expect(
+      await LibDb.instance.db.rawQuery('SELECT id FROM users WHERE username = ? ORDER BY id', ['ani']),
+    ).toHaveLength(2);
+  });
+
+  it('applies a staff list entry by entry, within its own store only', async () => {
+    await LibDb.instance.db.insert('users', {
+      id: 9,
+      toko_id: 7,
+      nama: 'Luar',
+      username: 'luar',
+      email: 'luar@contoh.test',
+      status: 1,
+    });
+    await user(3, 'tetap', null);
+    await users.terapkanStaffToko(5, [
+      'bukan peta',
+      { email: 'kasir@contoh.test', username: 'kasir1', nama: 'Kasir', role: 'kasir' },
+      { email: 'mati@contoh.test', nama: 'Mati', status: '0' },
+      { email: 'x@contoh.test', toko_id: 7 },
+      { email: 'luar@contoh.test', nama: 'Diambil' },
+      { email: 'tetap@contoh.test', nama: '' },
+    ]);
+    const rows = await LibDb.instance.db.rawQuery(
+      'SELECT email, nama, status, toko_id, password FROM users ORDER BY email',
+    );
+    expect(rows).toEqual([
+      { email: 'kasir@contoh.test', nama: 'Kasir', status: 1, toko_id: 5, password: '' },
+      { email: 'luar@contoh.test', nama: 'Luar', status: 1, toko_id: 7, password: null },
+      { email: 'mati@contoh.test', nama: 'Mati', status: 0, toko_id: 5, password: '' },
+      { email: 'tetap@contoh.test', nama: 'tetap', status: 1, toko_id: 5, password: null },
+    ]);
+  });
+
+  it('looks a profile up by id first and lists staff without owners', async () => {
+    await user(12, 'ani', null);
+    await user(13, '12', null);
+    await LibDb.instance.db.rawUpdate("UPDATE users SET role = 'owner' WHERE id = 13");
+    expect((await users.getProfile('12'))?.id).toBe(12);
+    expect((await users.getListStaff('5')).map((u) => u.id)).toEqual([12]);
+    expect(await users.isEmailUnique('ANI@contoh.test')).toBe(true);
+    expect(await users.isUsernameUnique('ani')).toBe(false);
+  });
+});

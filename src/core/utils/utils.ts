@@ -1,9 +1,12 @@
-import { mkdir } from 'node:fs/promises';
+import { randomBytes, randomInt } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { format } from 'date-fns';
 import { id as localeId } from 'date-fns/locale';
 import { ArgumentError } from './errors';
 import { directories } from '../platform/standard_directories';
+import { catatGagal } from './catat_gagal';
 
 /** Kind digit of a document number. */
 export enum JenisNomorDokumen {
@@ -45,4 +48,71 @@ export class Utils {
 /** The product-picture folder (created when missing). */
 export function folderGambarBarang(): Promise<string> {
   return new Utils().getPath(FOLDER_GAMBAR_BARANG);
+}
+
+/** A picture the user picked: its path on the device. */
+export interface BerkasGambar {
+  path: string;
+}
+
+/** The folders of pictures taken on the device, under the data directory. */
+export const FOLDER_GAMBAR_USER = 'users';
+export const FOLDER_GAMBAR_TOKO = 'toko';
+export const FOLDER_GAMBAR_BANNER = 'banner';
+export const FOLDER_GAMBAR_INFO = 'Info';
+
+const EPOCH_GREGORIAN_100NS = 122192928000000000n;
+let _urutJam = -1;
+
+/** A time-based (version 1) UUID with a random node, for the names of stored pictures. */
+export function uuidV1(nowMs: number = Date.now()): string {
+  const t = BigInt(nowMs) * 10000n + EPOCH_GREGORIAN_100NS + BigInt(randomInt(10000));
+  const low = Number(t & 0xffffffffn);
+  const mid = Number((t >> 32n) & 0xffffn);
+  const high = Number((t >> 48n) & 0x0fffn) | 0x1000;
+  _urutJam = _urutJam < 0 ? randomInt(0x4000) : (_urutJam + 1) & 0x3fff;
+  const node = randomBytes(6);
+  node[0] |= 0x01; // a random node carries the multicast bit, so it is never taken for a real one
+  const hex = (n: number, w: number) => n.toString(16).padStart(w, '0');
+  return `${hex(low, 8)}-${hex(mid, 4)}-${hex(high, 4)}-${hex(0x8000 | _urutJam, 4)}-${node.toString('hex')}`;
+}
+
+/**
+ * A fresh bare file name (a version 1 UUID and the extension) inside one of the picture folders:
+ * the name is made here, never taken from a row or a server reply.
+ */
+export async function pathGambarBaru(
+  folder: string,
+  ekstensi = 'jpg',
+): Promise<{ nama: string; path: string }> {
+  const nama = `${uuidV1()}.${ekstensi}`;
+  return { nama, path: path.join(await new Utils().getPath(folder), nama) };
+}
+
+/** Compresses a picked picture into a JPEG at the target path; answers the target, or null. */
+export async function compressImage(picked: BerkasGambar, target: string): Promise<string | null> {
+  const { default: sharp } = await import('sharp');
+  const info = await sharp(picked.path)
+    .rotate()
+    .resize({ width: 1024, height: 1024, fit: 'inside', withoutEnlargement: true })
+    .jpeg({ quality: 80 })
+    .toFile(target);
+  return info.size > 0 ? target : null;
+}
+
+/**
+ * A picked picture as stored-image text ("b64:" and the Base64 of its bytes): compressed into
+ * the folder when that works, else the picked bytes as they are. Only reading the picked file
+ * itself may fail.
+ */
+export async function gambarTersimpanDari(picked: BerkasGambar, folder: string): Promise<string> {
+  let bytes: Buffer = await readFile(picked.path);
+  try {
+    const { path: target } = await pathGambarBaru(folder);
+    const hasil = await compressImage(picked, target);
+    if (hasil && existsSync(hasil)) bytes = await readFile(hasil);
+  } catch (e) {
+    catatGagal('Kompresi gambar', e);
+  }
+  return 'b64:' + bytes.toString('base64');
 }
