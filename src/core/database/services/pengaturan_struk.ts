@@ -25,7 +25,7 @@ export interface UbahPengaturanStruk {
   kertasMm?: number;
 }
 
-const SAKLAR: ReadonlyArray<readonly [keyof UbahPengaturanStruk, keyof Pengaturan_struk]> = [
+const SAKLAR: ReadonlyArray<readonly [keyof UbahPengaturanStruk, string]> = [
   ['isTampilkanLogo', 'is_tampilkan_logo'],
   ['isTampilkanKodeStruk', 'is_tampilkan_kode_struk'],
   ['isTampilkanNoUrut', 'is_tampilkan_no_urut'],
