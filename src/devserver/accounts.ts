@@ -48,6 +48,7 @@ export interface NewToko {
 }
 
 export const DEMO_USERNAME = 'demo';
+export const SUPERADMIN_USERNAME = 'operator';
 
 const KODE_ALFABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
@@ -122,6 +123,28 @@ export class DevAccounts {
       },
     );
     return { username: DEMO_USERNAME, password };
+  }
+
+  /** On first start, the operator's console account; like the demo, its password is told once. */
+  async seedSuperadmin(): Promise<{ username: string; password: string } | null> {
+    if (this.db.prepare("SELECT 1 FROM users WHERE role = 'superadmin' LIMIT 1").get()) return null;
+    const password = randomPassword();
+    const now = new Date().toISOString();
+    this.db
+      .prepare(
+        'INSERT INTO users (toko_id, nama, username, email, no_telp, role, password_hash, aktif, created_at, updated_at) VALUES (NULL, ?, ?, ?, ?, ?, ?, 1, ?, ?)',
+      )
+      .run(
+        'Operator',
+        SUPERADMIN_USERNAME,
+        'operator@tarvelo.test',
+        '',
+        'superadmin',
+        await hashPassword(password),
+        now,
+        now,
+      );
+    return { username: SUPERADMIN_USERNAME, password };
   }
 
   isTaken(username: string, email: string): boolean {

@@ -13,7 +13,7 @@ export interface AuthRouteOptions {
   offlineMaxDays: number;
 }
 
-class Refusal extends Error {
+export class Refusal extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
@@ -23,7 +23,7 @@ class Refusal extends Error {
   }
 }
 
-const refuse = (status: number, message: string, kode: string) => new Refusal(status, message, kode);
+export const refuse = (status: number, message: string, kode: string) => new Refusal(status, message, kode);
 
 const teks = (min = 0, max = 200) => z.string().trim().min(min).max(max);
 const passwordBaru = z
@@ -62,7 +62,7 @@ const PasswordBody = z.object({
 });
 const SearchQuery = z.object({ q: teks(2, 100) });
 
-function parse<T>(schema: z.ZodType<T>, value: unknown): T {
+export function parse<T>(schema: z.ZodType<T>, value: unknown): T {
   const r = schema.safeParse(value ?? {});
   if (!r.success) throw refuse(422, r.error.issues[0]?.message ?? 'Data tidak valid', 'data_tidak_valid');
   return r.data;
@@ -87,10 +87,36 @@ function tokoJson(t: TokoRow | undefined, owner: boolean) {
   return owner ? { ...t, kode_undangan } : rest;
 }
 
+/** Refusals answer the app's shape: a sentence in "message" and the machine code in data.kode. */
+export function pasangPenanganGalat(r: FastifyInstance): void {
+  r.setErrorHandler(
+    (error: Error & { statusCode?: number; kode?: string }, _req: FastifyRequest, reply: FastifyReply) => {
+      if (error instanceof Refusal) {
+        return reply.code(error.statusCode).send({ message: error.message, data: { kode: error.kode } });
+      }
+      const status =
+        error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+      if (status === 500) r.log.error(error);
+      return reply.code(status).send({
+        message: status === 500 ? 'Kesalahan server' : 'Permintaan tidak valid',
+        data: { kode: status === 500 ? 'kesalahan_server' : 'permintaan_tidak_valid' },
+      });
+    },
+  );
+  // the app posts some requests with its JSON content type and no body at all
+  const json = r.getDefaultJsonParser('error', 'error');
+  r.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (String(body).trim() === '') return done(null, {});
+    json(req, String(body), done);
+  });
+}
+
+export type Autentikasi = (request: FastifyRequest) => { user: UserRow; claims: TokenClaims };
+
 // A wrong user name costs as much as a wrong password, so timing tells nothing.
 let dummyHash: Promise<string> | null = null;
 
-export async function registerAuthRoutes(api: FastifyInstance, o: AuthRouteOptions): Promise<void> {
+export async function registerAuthRoutes(api: FastifyInstance, o: AuthRouteOptions): Promise<Autentikasi> {
   const signer = new TokenSigner(o.accounts.signingSecret());
 
   const session = (user: UserRow) => {
@@ -133,27 +159,7 @@ export async function registerAuthRoutes(api: FastifyInstance, o: AuthRouteOptio
   const revoke = (c: TokenClaims) => o.accounts.revoke(c.jti, c.exp, Math.floor(o.now() / 1000));
 
   await api.register(async (r) => {
-    r.setErrorHandler(
-      (error: Error & { statusCode?: number; kode?: string }, _req: FastifyRequest, reply: FastifyReply) => {
-        if (error instanceof Refusal) {
-          return reply.code(error.statusCode).send({ message: error.message, data: { kode: error.kode } });
-        }
-        const status =
-          error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-        if (status === 500) r.log.error(error);
-        return reply.code(status).send({
-          message: status === 500 ? 'Kesalahan server' : 'Permintaan tidak valid',
-          data: { kode: status === 500 ? 'kesalahan_server' : 'permintaan_tidak_valid' },
-        });
-      },
-    );
-
-    // the app posts refresh and logout with its JSON content type and no body at all
-    const json = r.getDefaultJsonParser('error', 'error');
-    r.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-      if (String(body).trim() === '') return done(null, {});
-      json(req, String(body), done);
-    });
+    pasangPenanganGalat(r);
 
     r.get('/sync/heartbeat', async () => ({
       data: { status: 'ok', server_time: new Date(o.now()).toISOString() },
@@ -259,4 +265,5 @@ export async function registerAuthRoutes(api: FastifyInstance, o: AuthRouteOptio
       };
     });
   });
+  return authenticate;
 }

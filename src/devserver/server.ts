@@ -3,6 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { checkRequestTarget } from '../common/loopback_host';
 import { DevAccounts } from './accounts';
 import { registerAuthRoutes } from './auth_routes';
+import { registerKonsolRoutes } from './konsol_routes';
+import { registerLayananRoutes } from './layanan_routes';
 import { DevStore } from './store';
 
 export interface DevserverOptions {
@@ -15,6 +17,8 @@ export interface DevserverOptions {
   offlineMaxDays?: number;
   /** Told once, when the demo account is made; the default prints it on the console. */
   onDemoSeeded?: (demo: { username: string; password: string }) => void;
+  /** Told once, when the operator's console account is made; the default prints it. */
+  onSuperadminSeeded?: (akun: { username: string; password: string }) => void;
 }
 
 const TOKEN_TTL_SECONDS = 7 * 24 * 3600;
@@ -23,6 +27,12 @@ function printDemo(demo: { username: string; password: string }): void {
   console.log(
     `Akun demo dibuat: username "${demo.username}", password "${demo.password}". ` +
       'Password ini hanya ditampilkan sekali; ganti lewat menu ganti password.',
+  );
+}
+
+function printOperator(akun: { username: string; password: string }): void {
+  console.log(
+    `Akun konsol operator dibuat: username "${akun.username}", password "${akun.password}". Ditampilkan sekali.`,
   );
 }
 
@@ -35,6 +45,8 @@ export async function buildDevserver(options: DevserverOptions): Promise<Fastify
   const accounts = new DevAccounts(store.db);
   const demo = await accounts.seedDemo();
   if (demo) (options.onDemoSeeded ?? printDemo)(demo);
+  const operator = await accounts.seedSuperadmin();
+  if (operator) (options.onSuperadminSeeded ?? printOperator)(operator);
 
   // One guard for every route, those added later included: it listens on loopback only, and a page
   // whose name was rebound to 127.0.0.1 must not reach it either.
@@ -60,12 +72,15 @@ export async function buildDevserver(options: DevserverOptions): Promise<Fastify
           data: { status: ok ? 'ok' : 'gagal', time: new Date().toISOString() },
         });
       });
-      await registerAuthRoutes(api, {
+      const now = options.now ?? Date.now;
+      const authenticate = await registerAuthRoutes(api, {
         accounts,
-        now: options.now ?? Date.now,
+        now,
         tokenTtlSeconds: options.tokenTtlSeconds ?? TOKEN_TTL_SECONDS,
         offlineMaxDays: options.offlineMaxDays ?? 3,
       });
+      await registerLayananRoutes(api, { db: store.db, accounts, authenticate, now });
+      await registerKonsolRoutes(api, { db: store.db, accounts, authenticate, now });
     },
     { prefix: API_BASE },
   );

@@ -31,6 +31,8 @@ export interface RunningServer {
   url: string;
   app: FastifyInstance;
   demo: { username: string; password: string };
+  /** The operator's console account. */
+  operator: { username: string; password: string };
   /** The server's clock; tests move it. */
   clock: { now: number };
   close(): Promise<void>;
@@ -41,10 +43,12 @@ export async function startDevserver(): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'tarvelo-devserver-'));
   const clock = { now: Date.now() };
   let demo = { username: '', password: '' };
+  let operator = { username: '', password: '' };
   const app = await buildDevserver({
     dataDir: dir,
     now: () => clock.now,
     onDemoSeeded: (d) => (demo = d),
+    onSuperadminSeeded: (d) => (operator = d),
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
@@ -52,6 +56,7 @@ export async function startDevserver(): Promise<RunningServer> {
     url: `http://127.0.0.1:${port}/api`,
     app,
     demo,
+    operator,
     clock,
     async close() {
       await app.close();

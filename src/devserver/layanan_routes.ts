@@ -1,0 +1,508 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { createHash, randomBytes } from 'node:crypto';
+import type Database from 'better-sqlite3-multiple-ciphers';
+import { z } from 'zod';
+import type { DevAccounts, UserRow } from './accounts';
+import { type Autentikasi, parse, pasangPenanganGalat, refuse } from './auth_routes';
+import { verifyPassword } from './passwords';
+
+// The store's online services: account settings under /v2/, branches and their stock, the
+// operator's slides and articles, role options and the basic-data action.
+
+export interface LayananOptions {
+  db: Database.Database;
+  accounts: DevAccounts;
+  authenticate: Autentikasi;
+  now: () => number;
+}
+
+const PERISTIWA = ['penjualan.dibuat', 'penjualan.dibatalkan', 'stok.menipis', 'pelanggan.dibuat'];
+const ROLE = [
+  { kode: 'owner', nama: 'Pemilik' },
+  { kode: 'admin', nama: 'Admin' },
+  { kode: 'kasir', nama: 'Kasir' },
+  { kode: 'dapur', nama: 'Dapur' },
+];
+const DATA_DASAR = [
+  'Kategori Makanan',
+  'Kategori Minuman',
+  'Supplier Umum',
+  'Pelanggan Umum',
+  'PPN 11%',
+  'Diskon 5%',
+  'Diskon 10%',
+  'Biaya',
+];
+const sha = (t: string) => createHash('sha256').update(t).digest('hex');
+const id = z.coerce.number().int().positive();
+const PEMILIK = new Set(['owner', 'admin']);
+
+export async function registerLayananRoutes(api: FastifyInstance, o: LayananOptions): Promise<void> {
+  const { db } = o;
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS sesi_perangkat (jti TEXT PRIMARY KEY, user_id INTEGER NOT NULL, device_nama TEXT, platform TEXT, exp INTEGER NOT NULL, last_seen_at TEXT NOT NULL);
+    CREATE TABLE IF NOT EXISTS privasi_permintaan (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, jenis TEXT NOT NULL, status TEXT NOT NULL, catatan TEXT, created_at TEXT NOT NULL);
+    CREATE TABLE IF NOT EXISTS api_key (id INTEGER PRIMARY KEY, toko_id INTEGER NOT NULL, nama TEXT NOT NULL, kunci_hash TEXT NOT NULL UNIQUE, awalan TEXT NOT NULL, dicabut_pada TEXT, terakhir_dipakai TEXT, created_at TEXT NOT NULL);
+    CREATE TABLE IF NOT EXISTS webhook (id INTEGER PRIMARY KEY, toko_id INTEGER NOT NULL, url TEXT NOT NULL, peristiwa TEXT NOT NULL, aktif INTEGER NOT NULL DEFAULT 1, rahasia TEXT NOT NULL, gagal_berturut INTEGER NOT NULL DEFAULT 0, created_at TEXT NOT NULL);
+    CREATE TABLE IF NOT EXISTS webhook_pengiriman (id INTEGER PRIMARY KEY, webhook_id INTEGER NOT NULL, peristiwa TEXT NOT NULL, status TEXT NOT NULL, percobaan INTEGER NOT NULL, respons_kode INTEGER, galat TEXT, created_at TEXT NOT NULL);
+    CREATE TABLE IF NOT EXISTS cabang (id INTEGER PRIMARY KEY, toko_id INTEGER NOT NULL, nama TEXT NOT NULL, status INTEGER NOT NULL DEFAULT 1);
+    CREATE TABLE IF NOT EXISTS stok_cabang (cabang_id INTEGER NOT NULL, produk_id INTEGER NOT NULL, nama TEXT NOT NULL, satuan TEXT NOT NULL DEFAULT 'pcs', stok REAL NOT NULL DEFAULT 0, PRIMARY KEY (cabang_id, produk_id));
+    CREATE TABLE IF NOT EXISTS transfer_stok (id INTEGER PRIMARY KEY, toko_id INTEGER NOT NULL, nomor TEXT NOT NULL, status TEXT NOT NULL, catatan TEXT NOT NULL, cabang_asal_id INTEGER NOT NULL, cabang_tujuan_id INTEGER NOT NULL, client_uuid TEXT NOT NULL, created_at TEXT NOT NULL, UNIQUE (toko_id, client_uuid));
+    CREATE TABLE IF NOT EXISTS transfer_stok_detail (id INTEGER PRIMARY KEY, transfer_id INTEGER NOT NULL, produk_id INTEGER NOT NULL, jumlah REAL NOT NULL);
+    CREATE TABLE IF NOT EXISTS slideshow (id INTEGER PRIMARY KEY, judul TEXT NOT NULL, image TEXT NOT NULL DEFAULT '', link TEXT NOT NULL DEFAULT '', is_banner_utama INTEGER NOT NULL DEFAULT 0, aktif INTEGER NOT NULL DEFAULT 1);
+    CREATE TABLE IF NOT EXISTS info (id INTEGER PRIMARY KEY, judul TEXT NOT NULL, image TEXT NOT NULL DEFAULT '', konten TEXT NOT NULL, author TEXT NOT NULL, created_at TEXT NOT NULL);
+    CREATE TABLE IF NOT EXISTS data_dasar (toko_id INTEGER NOT NULL, item TEXT NOT NULL, PRIMARY KEY (toko_id, item));
+  `);
+  const iso = () => new Date(o.now()).toISOString();
+
+  /** The signed-in account; each request keeps its device session seen. */
+  const akun = (request: FastifyRequest): UserRow => {
+    const { user, claims } = o.authenticate(request);
+    const ua = request.headers['user-agent'] ?? '';
+    db.prepare(
+      'INSERT INTO sesi_perangkat (jti, user_id, device_nama, platform, exp, last_seen_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(jti) DO UPDATE SET last_seen_at = excluded.last_seen_at',
+    ).run(
+      claims.jti,
+      user.id,
+      ua.slice(0, 120),
+      String(request.headers['x-platform'] ?? 'app').slice(0, 40),
+      claims.exp,
+      iso(),
+    );
+    return user;
+  };
+  const akunToko = (request: FastifyRequest): UserRow & { toko_id: number } => {
+    const u = akun(request);
+    if (!u.toko_id) throw refuse(403, 'Akun ini tidak terhubung ke toko.', 'TANPA_TOKO');
+    return u as UserRow & { toko_id: number };
+  };
+  const pemilik = (request: FastifyRequest) => {
+    const u = akunToko(request);
+    if (!PEMILIK.has(u.role))
+      throw refuse(403, 'Hanya pemilik atau admin toko yang dapat melakukan ini.', 'BUKAN_PEMILIK');
+    return u;
+  };
+  const webhookMilik = (tokoId: number, wid: number) => {
+    const w = db.prepare('SELECT * FROM webhook WHERE id = ? AND toko_id = ?').get(wid, tokoId) as
+      { id: number } | undefined;
+    if (!w) throw refuse(404, 'Webhook tidak ditemukan', 'TIDAK_DITEMUKAN');
+    return w;
+  };
+  const webhookJson = (w: Record<string, unknown>) => ({
+    id: w.id,
+    url: w.url,
+    peristiwa: JSON.parse(String(w.peristiwa)) as string[],
+    aktif: w.aktif === 1,
+    gagal_berturut: w.gagal_berturut,
+  });
+
+  await api.register(async (r) => {
+    pasangPenanganGalat(r);
+
+    r.get('/v2/app-config', async (request) => {
+      parse(z.object({ platform: z.string().max(40), version: z.string().max(40) }), request.query);
+      return {
+        data: {
+          wajib_update: false,
+          url_update: '',
+          versi_minimum: '0.1.0',
+          pemeliharaan: false,
+          pemeliharaan_pesan: '',
+        },
+      };
+    });
+
+    r.get('/v2/sessions', async (request) => {
+      const u = akun(request);
+      const { claims } = o.authenticate(request);
+      const rows = db
+        .prepare(
+          'SELECT jti, device_nama, platform, last_seen_at FROM sesi_perangkat WHERE user_id = ? AND exp > ? ORDER BY last_seen_at DESC',
+        )
+        .all(u.id, Math.floor(o.now() / 1000)) as { jti: string }[];
+      return {
+        data: rows
+          .filter((s) => !o.accounts.isRevoked(s.jti))
+          .map(({ jti, ...s }) => ({ id: sha(jti).slice(0, 16), ...s, sesi_ini: jti === claims.jti })),
+      };
+    });
+
+    r.delete('/v2/sessions/:id', async (request) => {
+      const u = akun(request);
+      const { id: sid } = parse(z.object({ id: z.string().regex(/^[0-9a-f]{16}$/) }), request.params);
+      const rows = db.prepare('SELECT jti, exp FROM sesi_perangkat WHERE user_id = ?').all(u.id) as {
+        jti: string;
+        exp: number;
+      }[];
+      const s = rows.find((x) => sha(x.jti).slice(0, 16) === sid);
+      if (!s) throw refuse(404, 'Sesi tidak ditemukan', 'TIDAK_DITEMUKAN');
+      o.accounts.revoke(s.jti, s.exp, Math.floor(o.now() / 1000));
+      db.prepare('DELETE FROM sesi_perangkat WHERE jti = ?').run(s.jti);
+      return { message: 'Sesi dicabut', data: {} };
+    });
+
+    r.get('/v2/privacy/requests', async (request) => {
+      const u = akun(request);
+      return {
+        data: db
+          .prepare(
+            'SELECT jenis, status, created_at FROM privasi_permintaan WHERE user_id = ? ORDER BY id DESC',
+          )
+          .all(u.id),
+      };
+    });
+
+    r.post('/v2/privacy/delete-request', async (request) => {
+      const u = akun(request);
+      const b = parse(
+        z.object({ password: z.string().min(1).max(1024), catatan: z.string().max(2000).default('') }),
+        request.body,
+      );
+      if (!(await verifyPassword(u.password_hash, b.password)))
+        throw refuse(422, 'Password salah', 'PASSWORD_SALAH');
+      db.prepare(
+        'INSERT INTO privasi_permintaan (user_id, jenis, status, catatan, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(u.id, 'hapus', 'menunggu', b.catatan, iso());
+      return { message: 'Permintaan penghapusan data tercatat', data: {} };
+    });
+
+    r.get('/v2/privacy/export', async (request, reply) => {
+      const u = akunToko(request);
+      if (u.role !== 'owner')
+        throw refuse(403, 'Hanya pemilik usaha yang dapat mengekspor data.', 'BUKAN_PEMILIK');
+      const t = o.accounts.toko(u.toko_id);
+      const doc = {
+        dibuat: iso(),
+        toko: t
+          ? {
+              id: t.id,
+              nama_toko: t.nama_toko,
+              nama_pemilik: t.nama_pemilik,
+              alamat_toko: t.alamat_toko,
+              no_telp: t.no_telp,
+            }
+          : null,
+        pengguna: db
+          .prepare('SELECT id, nama, username, email, no_telp, role, aktif FROM users WHERE toko_id = ?')
+          .all(u.toko_id),
+      };
+      db.prepare(
+        'INSERT INTO privasi_permintaan (user_id, jenis, status, created_at) VALUES (?, ?, ?, ?)',
+      ).run(u.id, 'ekspor', 'selesai', iso());
+      return reply.type('application/json').send(JSON.stringify(doc));
+    });
+
+    r.get('/v2/integrasi/api-keys', async (request) => {
+      const u = pemilik(request);
+      const rows = db
+        .prepare(
+          'SELECT id, nama, awalan, dicabut_pada, terakhir_dipakai FROM api_key WHERE toko_id = ? ORDER BY id',
+        )
+        .all(u.toko_id) as Record<string, unknown>[];
+      return { data: rows.map(({ awalan, ...k }) => ({ ...k, kunci: `${String(awalan)}…` })) };
+    });
+
+    r.post('/v2/integrasi/api-keys', async (request) => {
+      const u = pemilik(request);
+      const { nama } = parse(z.object({ nama: z.string().trim().min(1).max(100) }), request.body);
+      // the key is shown once; only its digest is kept
+      const kunci = 'tvk_' + randomBytes(24).toString('base64url');
+      db.prepare(
+        'INSERT INTO api_key (toko_id, nama, kunci_hash, awalan, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(u.toko_id, nama, sha(kunci), kunci.slice(0, 8), iso());
+      return { data: { kunci } };
+    });
+
+    r.delete('/v2/integrasi/api-keys/:id', async (request) => {
+      const u = pemilik(request);
+      const { id: kid } = parse(z.object({ id }), request.params);
+      const res = db
+        .prepare('UPDATE api_key SET dicabut_pada = COALESCE(dicabut_pada, ?) WHERE id = ? AND toko_id = ?')
+        .run(iso(), kid, u.toko_id);
+      if (res.changes === 0) throw refuse(404, 'Kunci API tidak ditemukan', 'TIDAK_DITEMUKAN');
+      return { data: {} };
+    });
+
+    r.get('/v2/integrasi/webhooks', async (request) => {
+      const u = pemilik(request);
+      const rows = db.prepare('SELECT * FROM webhook WHERE toko_id = ? ORDER BY id').all(u.toko_id) as Record<
+        string,
+        unknown
+      >[];
+      return { data: { webhook: rows.map(webhookJson), peristiwa_tersedia: PERISTIWA } };
+    });
+
+    r.post('/v2/integrasi/webhooks', async (request) => {
+      const u = pemilik(request);
+      const b = parse(
+        z.object({
+          url: z
+            .string()
+            .trim()
+            .url()
+            .max(500)
+            .refine((x) => x.startsWith('https://'), 'Alamat webhook harus https://'),
+          peristiwa: z
+            .array(z.enum(PERISTIWA as [string, ...string[]]))
+            .min(1, 'Pilih minimal satu peristiwa'),
+        }),
+        request.body,
+      );
+      const rahasia = randomBytes(24).toString('base64url');
+      db.prepare(
+        'INSERT INTO webhook (toko_id, url, peristiwa, rahasia, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(u.toko_id, b.url, JSON.stringify(b.peristiwa), rahasia, iso());
+      return { data: { rahasia } };
+    });
+
+    r.put('/v2/integrasi/webhooks/:id', async (request) => {
+      const u = pemilik(request);
+      const w = webhookMilik(u.toko_id, parse(z.object({ id }), request.params).id);
+      const b = parse(
+        z.object({ aktif: z.boolean().optional(), rotasi_rahasia: z.literal(true).optional() }),
+        request.body,
+      );
+      if (b.aktif !== undefined)
+        db.prepare('UPDATE webhook SET aktif = ?, gagal_berturut = 0 WHERE id = ?').run(
+          b.aktif ? 1 : 0,
+          w.id,
+        );
+      if (b.rotasi_rahasia) {
+        const rahasia = randomBytes(24).toString('base64url');
+        db.prepare('UPDATE webhook SET rahasia = ? WHERE id = ?').run(rahasia, w.id);
+        return { data: { rahasia } };
+      }
+      return { data: {} };
+    });
+
+    r.post('/v2/integrasi/webhooks/:id/test', async (request) => {
+      const u = pemilik(request);
+      const w = webhookMilik(u.toko_id, parse(z.object({ id }), request.params).id);
+      // the stand-in records the attempt; it sends nothing out
+      db.prepare(
+        'INSERT INTO webhook_pengiriman (webhook_id, peristiwa, status, percobaan, respons_kode, galat, created_at) VALUES (?, ?, ?, 1, NULL, ?, ?)',
+      ).run(w.id, 'uji', 'dilewati', 'Server pengganti tidak mengirim ke luar', iso());
+      return { data: {} };
+    });
+
+    r.delete('/v2/integrasi/webhooks/:id', async (request) => {
+      const u = pemilik(request);
+      const w = webhookMilik(u.toko_id, parse(z.object({ id }), request.params).id);
+      db.transaction(() => {
+        db.prepare('DELETE FROM webhook_pengiriman WHERE webhook_id = ?').run(w.id);
+        db.prepare('DELETE FROM webhook WHERE id = ?').run(w.id);
+      })();
+      return { data: {} };
+    });
+
+    r.get('/v2/integrasi/webhooks/:id/pengiriman', async (request) => {
+      const u = pemilik(request);
+      const w = webhookMilik(u.toko_id, parse(z.object({ id }), request.params).id);
+      return {
+        data: db
+          .prepare(
+            'SELECT peristiwa, status, percobaan, respons_kode, galat FROM webhook_pengiriman WHERE webhook_id = ? ORDER BY id DESC LIMIT 100',
+          )
+          .all(w.id),
+      };
+    });
+
+    r.get('/cabang', async (request) => {
+      const u = akunToko(request);
+      return {
+        data: db
+          .prepare('SELECT id, nama, status = 1 AS status FROM cabang WHERE toko_id = ? ORDER BY id')
+          .all(u.toko_id)
+          .map((c) => ({ ...(c as object), status: (c as { status: number }).status === 1 })),
+      };
+    });
+
+    r.get('/stok-cabang', async (request) => {
+      const u = akunToko(request);
+      const q = parse(
+        z.object({ cabang_id: id.optional(), q: z.string().trim().max(100).optional() }),
+        request.query,
+      );
+      const pola = '%' + (q.q ?? '').replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+      return {
+        data: db
+          .prepare(
+            `SELECT s.produk_id, s.nama, s.satuan, s.cabang_id, c.nama AS cabang_nama, s.stok FROM stok_cabang s JOIN cabang c ON c.id = s.cabang_id
+             WHERE c.toko_id = ? AND (? IS NULL OR s.cabang_id = ?) AND s.nama LIKE ? ESCAPE '\\' ORDER BY s.nama, c.nama`,
+          )
+          .all(u.toko_id, q.cabang_id ?? null, q.cabang_id ?? null, pola),
+      };
+    });
+
+    r.get('/transfer-stok', async (request) => {
+      const u = akunToko(request);
+      const rows = db
+        .prepare(
+          `SELECT t.id, t.nomor, t.status, t.catatan, a.nama AS cabang_asal, b.nama AS cabang_tujuan FROM transfer_stok t
+           JOIN cabang a ON a.id = t.cabang_asal_id JOIN cabang b ON b.id = t.cabang_tujuan_id WHERE t.toko_id = ? ORDER BY t.id DESC`,
+        )
+        .all(u.toko_id) as { id: number }[];
+      const detail = db.prepare(
+        `SELECT COALESCE((SELECT nama FROM stok_cabang s WHERE s.produk_id = d.produk_id LIMIT 1), '') AS nama_produk, d.jumlah FROM transfer_stok_detail d WHERE d.transfer_id = ? ORDER BY d.id`,
+      );
+      return { data: rows.map((t) => ({ ...t, detail: detail.all(t.id) })) };
+    });
+
+    r.post('/transfer-stok', async (request) => {
+      const u = pemilik(request);
+      const b = parse(
+        z.object({
+          cabang_asal_id: z.number().int().positive(),
+          cabang_tujuan_id: z.number().int().positive(),
+          client_uuid: z.string().uuid(),
+          catatan: z.string().max(500).default(''),
+          items: z
+            .array(
+              z.object({ produk_id: z.number().int().positive(), jumlah: z.number().positive().finite() }),
+            )
+            .min(1, 'Pilih minimal satu barang'),
+        }),
+        request.body,
+      );
+      if (b.cabang_asal_id === b.cabang_tujuan_id)
+        throw refuse(422, 'Cabang asal dan tujuan harus berbeda', 'DATA_TIDAK_VALID');
+      const milik = db
+        .prepare('SELECT id FROM cabang WHERE toko_id = ? AND id IN (?, ?)')
+        .all(u.toko_id, b.cabang_asal_id, b.cabang_tujuan_id);
+      if (milik.length !== 2) throw refuse(422, 'Cabang tidak dikenal', 'DATA_TIDAK_VALID');
+      const ada = db
+        .prepare('SELECT id FROM transfer_stok WHERE toko_id = ? AND client_uuid = ?')
+        .get(u.toko_id, b.client_uuid) as { id: number } | undefined;
+      if (ada) return { message: 'Transfer sudah tersimpan', data: { id: ada.id } };
+      const simpan = db.transaction(() => {
+        for (const it of b.items) {
+          const s = db
+            .prepare('SELECT stok, nama, satuan FROM stok_cabang WHERE cabang_id = ? AND produk_id = ?')
+            .get(b.cabang_asal_id, it.produk_id) as
+            { stok: number; nama: string; satuan: string } | undefined;
+          if (!s || s.stok < it.jumlah) throw refuse(422, 'Stok cabang asal tidak cukup', 'STOK_KURANG');
+          db.prepare(
+            'UPDATE stok_cabang SET stok = ROUND(stok - ?, 4) WHERE cabang_id = ? AND produk_id = ?',
+          ).run(it.jumlah, b.cabang_asal_id, it.produk_id);
+          db.prepare(
+            'INSERT INTO stok_cabang (cabang_id, produk_id, nama, satuan, stok) VALUES (?, ?, ?, ?, ?) ON CONFLICT(cabang_id, produk_id) DO UPDATE SET stok = ROUND(stok + excluded.stok, 4)',
+          ).run(b.cabang_tujuan_id, it.produk_id, s.nama, s.satuan, it.jumlah);
+        }
+        const res = db
+          .prepare(
+            'INSERT INTO transfer_stok (toko_id, nomor, status, catatan, cabang_asal_id, cabang_tujuan_id, client_uuid, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+          )
+          .run(
+            u.toko_id,
+            '',
+            'selesai',
+            b.catatan.trim(),
+            b.cabang_asal_id,
+            b.cabang_tujuan_id,
+            b.client_uuid,
+            iso(),
+          );
+        const tid = Number(res.lastInsertRowid);
+        db.prepare('UPDATE transfer_stok SET nomor = ? WHERE id = ?').run(
+          `TRF-${String(tid).padStart(5, '0')}`,
+          tid,
+        );
+        for (const it of b.items)
+          db.prepare(
+            'INSERT INTO transfer_stok_detail (transfer_id, produk_id, jumlah) VALUES (?, ?, ?)',
+          ).run(tid, it.produk_id, it.jumlah);
+        return tid;
+      });
+      return { message: 'Transfer tersimpan', data: { id: simpan() } };
+    });
+
+    r.post('/transfer-stok/:id/batal', async (request) => {
+      const u = pemilik(request);
+      const { id: tid } = parse(z.object({ id }), request.params);
+      db.transaction(() => {
+        const t = db
+          .prepare('SELECT * FROM transfer_stok WHERE id = ? AND toko_id = ?')
+          .get(tid, u.toko_id) as
+          { status: string; cabang_asal_id: number; cabang_tujuan_id: number } | undefined;
+        if (!t) throw refuse(404, 'Transfer tidak ditemukan', 'TIDAK_DITEMUKAN');
+        if (t.status !== 'selesai') throw refuse(422, 'Transfer sudah dibatalkan', 'SUDAH_BATAL');
+        const items = db
+          .prepare('SELECT produk_id, jumlah FROM transfer_stok_detail WHERE transfer_id = ?')
+          .all(tid) as { produk_id: number; jumlah: number }[];
+        for (const it of items) {
+          const s = db
+            .prepare('SELECT stok FROM stok_cabang WHERE cabang_id = ? AND produk_id = ?')
+            .get(t.cabang_tujuan_id, it.produk_id) as { stok: number } | undefined;
+          if (!s || s.stok < it.jumlah) throw refuse(422, 'Stok cabang tujuan sudah terpakai', 'STOK_KURANG');
+          db.prepare(
+            'UPDATE stok_cabang SET stok = ROUND(stok - ?, 4) WHERE cabang_id = ? AND produk_id = ?',
+          ).run(it.jumlah, t.cabang_tujuan_id, it.produk_id);
+          db.prepare(
+            'UPDATE stok_cabang SET stok = ROUND(stok + ?, 4) WHERE cabang_id = ? AND produk_id = ?',
+          ).run(it.jumlah, t.cabang_asal_id, it.produk_id);
+        }
+        db.prepare("UPDATE transfer_stok SET status = 'batal' WHERE id = ?").run(tid);
+      })();
+      return { message: 'Transfer dibatalkan', data: {} };
+    });
+
+    r.get('/slideshow', async () => ({
+      status: true,
+      data: db
+        .prepare(
+          'SELECT judul, image, link, is_banner_utama FROM slideshow WHERE aktif = 1 ORDER BY is_banner_utama DESC, id',
+        )
+        .all(),
+    }));
+
+    r.get('/info', async (request) => {
+      const q = parse(
+        z.object({
+          search: z.string().max(100).default(''),
+          limit: z.coerce.number().int().min(1).max(100).default(10),
+          page: z.coerce.number().int().min(1).default(1),
+        }),
+        request.query,
+      );
+      const pola = '%' + q.search.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+      const total = (
+        db.prepare("SELECT COUNT(*) AS n FROM info WHERE judul LIKE ? ESCAPE '\\'").get(pola) as { n: number }
+      ).n;
+      const rows = db
+        .prepare(
+          "SELECT judul, image, konten, author, created_at FROM info WHERE judul LIKE ? ESCAPE '\\' ORDER BY id DESC LIMIT ? OFFSET ?",
+        )
+        .all(pola, q.limit, (q.page - 1) * q.limit);
+      return {
+        status: true,
+        data: {
+          data: rows,
+          meta: {
+            total,
+            count: rows.length,
+            per_page: q.limit,
+            current_page: q.page,
+            total_pages: Math.ceil(total / q.limit),
+          },
+        },
+      };
+    });
+
+    r.get('/role', async (request) => {
+      akunToko(request);
+      return { data: ROLE };
+    });
+
+    r.post('/data-dasar', async (request) => {
+      const u = pemilik(request);
+      const ditambah = db.transaction(() =>
+        DATA_DASAR.filter(
+          (item) =>
+            db.prepare('INSERT OR IGNORE INTO data_dasar (toko_id, item) VALUES (?, ?)').run(u.toko_id, item)
+              .changes > 0,
+        ),
+      )();
+      return { message: 'Data dasar diproses', data: { ditambah } };
+    });
+  });
+}
