@@ -1,4 +1,7 @@
 import {
+  IZIN_MENU_KOSONG,
+  IZIN_MENU_PENUH,
+  izinMenuUntuk,
   izinUntukRute,
   kunciMenu,
   menuDiizinkan,
@@ -7,6 +10,7 @@ import {
   roleMenuPenuh,
   ruteDiizinkan,
   ruteHanyaRolePenuh,
+  rolePenuhToko,
   ruteTampil,
   SEMUA_IZIN,
 } from './permissions';
@@ -119,5 +123,34 @@ describe('route rules', () => {
     expect(putusanRute('laporan_meja', { role: 'owner', kuliner: false })).toBe('jenis_usaha');
     expect(putusanRute('laporan_meja', { role: 'owner', kuliner: true })).toBe('boleh');
     expect(putusanRute('antrian', { role: '', kuliner: true })).toBe('boleh');
+  });
+});
+
+describe('menu rights of a role', () => {
+  it.each([
+    ['', null],
+    [null, { is_read: 1, is_create: 1, is_update: 1, is_delete: 1 }],
+    ['   ', null],
+    ['superadmin', null],
+    ['gudang', { is_read: 1 }],
+  ])('role %j holds nothing', (role, row) => {
+    expect(izinMenuUntuk(role, row)).toEqual(IZIN_MENU_KOSONG);
+  });
+
+  it('gives a stored owner or admin everything, whatever the row says; the operator is no store owner', () => {
+    for (const role of ['owner', ' Admin ', 'pemilik']) {
+      expect(izinMenuUntuk(role, { is_read: 0, is_delete: 0 })).toEqual(IZIN_MENU_PENUH);
+    }
+    expect(rolePenuhToko('superadmin')).toBe(false);
+  });
+
+  it('keeps read only for a known staff role without a row, and the row otherwise', () => {
+    expect(izinMenuUntuk('kasir', null)).toEqual({ ...IZIN_MENU_KOSONG, bolehLihat: true });
+    expect(izinMenuUntuk('dapur', { is_read: 1, is_create: '1', is_update: 0 })).toEqual({
+      bolehLihat: true,
+      bolehBuat: true,
+      bolehUbah: false,
+      bolehHapus: false,
+    });
   });
 });

@@ -54,6 +54,67 @@ export function roleDapur(role: string | null | undefined): boolean {
   return normalRole(role) === 'dapur';
 }
 
+/**
+ * An owner-like role of a store: it holds every right on every menu of its store. The platform
+ * operator ("superadmin") is not one; it manages stores, not a store's menus or data.
+ */
+export function rolePenuhToko(role: string | null | undefined): boolean {
+  const r = normalRole(role);
+  return r !== 'superadmin' && ROLE_PENUH.has(r);
+}
+
+/** The read, create, update and delete rights of one menu. */
+export interface IzinMenu {
+  bolehLihat: boolean;
+  bolehBuat: boolean;
+  bolehUbah: boolean;
+  bolehHapus: boolean;
+}
+
+export const IZIN_MENU_KOSONG: IzinMenu = Object.freeze({
+  bolehLihat: false,
+  bolehBuat: false,
+  bolehUbah: false,
+  bolehHapus: false,
+});
+
+export const IZIN_MENU_PENUH: IzinMenu = Object.freeze({
+  bolehLihat: true,
+  bolehBuat: true,
+  bolehUbah: true,
+  bolehHapus: true,
+});
+
+/** A stored rights row (`sidebar_akses`) as it is read: flags as 1/0, truth values or absent. */
+export interface BarisHakMenu {
+  is_read?: unknown;
+  is_create?: unknown;
+  is_update?: unknown;
+  is_delete?: unknown;
+}
+
+const hakBenar = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true';
+
+/**
+ * The rights of a role on one menu of its store. An owner-like role holds all of them; a known
+ * staff role takes its row, or read only while it has none; every other role (empty, absent and
+ * unknown ones too) holds nothing.
+ */
+export function izinMenuUntuk(
+  role: string | null | undefined,
+  baris: BarisHakMenu | null | undefined,
+): IzinMenu {
+  if (rolePenuhToko(role)) return IZIN_MENU_PENUH;
+  if (!Object.hasOwn(IZIN_BAWAAN_ROLE, normalRole(role))) return IZIN_MENU_KOSONG;
+  if (!baris) return { ...IZIN_MENU_KOSONG, bolehLihat: true };
+  return {
+    bolehLihat: hakBenar(baris.is_read),
+    bolehBuat: hakBenar(baris.is_create),
+    bolehUbah: hakBenar(baris.is_update),
+    bolehHapus: hakBenar(baris.is_delete),
+  };
+}
+
 function sebagaiSet(izin: IzinTersimpan): ReadonlySet<string> | null {
   if (izin === null || izin === undefined) return null;
   return izin instanceof Set ? izin : new Set(izin as readonly string[]);

@@ -1,5 +1,5 @@
 import { isJsonObject } from '../../common/json_value';
-import { rolePenuh } from '../../common/hak_akses';
+import { rolePenuhToko } from '../../common/permissions';
 import { LibDb } from '../database/lib_db';
 import { SCHEMA_VERSION } from '../database/local_db';
 import * as entities from '../database/models/entities';
@@ -75,7 +75,7 @@ function kolomRahasia(): Map<string, Set<string>> {
 const q = (name: string) => '"' + name.replace(/"/g, '""') + '"';
 
 function bolehPelaku(p: PelakuBackup): void {
-  if (!rolePenuh(p.role) || !(p.tokoId > 0)) throw new BackupError(PESAN_BUKAN_ROLE_PENUH);
+  if (!rolePenuhToko(p.role) || !(p.tokoId > 0)) throw new BackupError(PESAN_BUKAN_ROLE_PENUH);
 }
 
 export class BackupService {

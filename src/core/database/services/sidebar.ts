@@ -1,4 +1,4 @@
-import { rolePenuh } from '../../../common/hak_akses';
+import { rolePenuhToko } from '../../../common/permissions';
 import { catatGagal } from '../../utils/catat_gagal';
 import { LibDb } from '../lib_db';
 import type { DatabaseExecutor } from '../sql_compat';
@@ -71,7 +71,7 @@ export class SidebarService {
 
   /** Every right on every active entry for the store's owner-like role; nothing for any other role. */
   async ensureFullAkses(role: string, tokoId: number): Promise<void> {
-    if (!rolePenuh(role) || !(tokoId > 0)) return;
+    if (!rolePenuhToko(role) || !(tokoId > 0)) return;
     try {
       await this.ensureLaporanDanPpobMenus();
     } catch (e) {
