@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import type { TransaksiStoreModel } from '../../common/keranjang';
 import {
   HppRuleException,
+  POSPricingEngine,
   cekDiskonItemHpp,
+  cekDiskonTransaksiHpp,
+  pelanggaranHppDariServer,
+  validateKeranjangHpp,
   cekPelanggaranProduk,
   rpHpp,
   validateProdukHpp,
@@ -124,5 +129,59 @@ describe('validateProdukHpp', () => {
     const e = new HppRuleException(['a', 'b']);
     expect(e.pelanggaran).toEqual(['a', 'b']);
     expect(e.message).toBe('a\nb');
+  });
+});
+
+describe('line pricing and cart checks', () => {
+  const l = (o: Partial<TransaksiStoreModel> = {}): TransaksiStoreModel => ({
+    barangId: 1,
+    nama: 'Teh',
+    jumlah: 1,
+    hargaDasar: 6000,
+    hargaJual: 8000,
+    faktorKonversi: 1,
+    ...o,
+  });
+
+  it.each([
+    [12000, 10000, 2, 0],
+    [-500, 10000, 2, 20000],
+    [0, 3333, 0.5, 1667],
+    [0, -10, 3, 0],
+  ])('calculate(discount %d, price %d, qty %d) = %d', (d, harga, qty, total) => {
+    expect(POSPricingEngine.calculate(d, harga, 1, qty, 1).totalHarga).toBe(total);
+  });
+
+  it('lists line messages first, then the sale discount; free and costless lines are exempt', () => {
+    const cart = [
+      l({ satuanNama: ' Dus ', hargaJual: 5000 }),
+      l({ nama: 'Gratis', hargaJual: 0, barangGratis: true }),
+      l({ nama: 'Air', hargaDasar: 0, hargaJual: 1 }),
+      l({ nama: 'Kopi', diskonNominal: 2500, jumlah: 2 }),
+    ];
+    expect(validateKeranjangHpp(2000, cart)).toEqual([
+      'Harga Teh (Dus) Rp 5.000 di bawah HPP (Rp 6.000)',
+      'Diskon membuat harga Kopi di bawah HPP (Rp 6.000)',
+      'Diskon transaksi membuat total Rp 14.001 di bawah total HPP (Rp 18.000)',
+    ]);
+    expect(cekDiskonTransaksiHpp(0, cart)).toBeNull();
+    expect(cekDiskonTransaksiHpp(100, [l({ barangGratis: true, hargaJual: 0 })])).toBeNull();
+  });
+
+  it('reads the server refusal list at the top level or under data', () => {
+    const list = [
+      { produk: 'Teh', satuan: 'pcs', sumber: 'harga jual', harga: '5000', hpp: 6000.4 },
+      ' lain ',
+      '',
+      {},
+    ];
+    const want = [
+      'Teh (pcs): harga jual Rp 5.000 di bawah HPP (Rp 6.000)',
+      'lain',
+      'Barang: harga Rp 0 di bawah HPP (Rp 0)',
+    ];
+    expect(pelanggaranHppDariServer({ pelanggaran_hpp: list })).toEqual(want);
+    expect(pelanggaranHppDariServer({ data: { pelanggaran_hpp: list } })).toEqual(want);
+    expect(pelanggaranHppDariServer('x')).toEqual([]);
   });
 });

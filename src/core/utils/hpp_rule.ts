@@ -1,4 +1,6 @@
 import { roundHalfAway } from '../../common/numbers';
+import { formatQty } from '../../common/qty';
+import type { TransaksiStoreModel } from '../../common/keranjang';
 import { potonganDiskon } from './jenis_diskon';
 
 // The below-cost ("HPP") rule: no price the store sells at may fall under the cost of the
@@ -44,6 +46,66 @@ export function cekDiskonItemHpp(diskon: number, harga: number, hpp: number, lab
   return `Harga ${label} ${rpHpp(harga)} di bawah HPP (${rpHpp(hpp)})`;
 }
 
+/** A priced sale line. */
+export interface CalculatedLineItem {
+  readonly totalHarga: number;
+}
+
+export const POSPricingEngine = {
+  /**
+   * The total of one line: (sell price − discount per unit) × quantity, rounded. The discount
+   * is held to 0 … sell price; cost and factor are taken and do not change the total.
+   */
+  calculate(
+    diskon: number,
+    hargaJual: number,
+    _hpp: number,
+    jumlah: number,
+    _faktor: number,
+  ): CalculatedLineItem {
+    const harga = hargaJual < 0 ? 0 : hargaJual;
+    const d = Math.max(0, Math.min(diskon, harga));
+    return { totalHarga: roundHalfAway((harga - d) * jumlah) };
+  },
+};
+
+const diskonBaris = (l: TransaksiStoreModel) => l.diskonNominal ?? 0;
+
+/** One cart line against its cost; free lines are exempt. */
+export function cekItemHpp(l: TransaksiStoreModel): string | null {
+  if (l.barangGratis) return null;
+  const satuan = (l.satuanNama ?? '').trim();
+  const label = l.nama + (satuan ? ` (${satuan})` : '');
+  return cekDiskonItemHpp(diskonBaris(l), l.hargaJual, l.hargaDasar, label);
+}
+
+/** The discount of the whole sale against the summed cost of the lines that are not free. */
+export function cekDiskonTransaksiHpp(diskon: number, lines: readonly TransaksiStoreModel[]): string | null {
+  if (diskon <= 0) return null;
+  let total = 0;
+  let hpp = 0;
+  for (const l of lines) {
+    if (l.barangGratis) continue;
+    total += roundHalfAway((l.hargaJual - diskonBaris(l)) * l.jumlah);
+    hpp += roundHalfAway(l.hargaDasar * l.jumlah);
+  }
+  if (hpp > 0 && total - diskon < hpp)
+    return `Diskon transaksi membuat total ${rpHpp(total - diskon)} di bawah total HPP (${rpHpp(hpp)})`;
+  return null;
+}
+
+/** Every below-cost message of a cart, lines first; empty when the cart may be saved. */
+export function validateKeranjangHpp(diskon: number, lines: readonly TransaksiStoreModel[]): string[] {
+  const out: string[] = [];
+  for (const l of lines) {
+    const m = cekItemHpp(l);
+    if (m) out.push(m);
+  }
+  const t = cekDiskonTransaksiHpp(diskon, lines);
+  if (t) out.push(t);
+  return out;
+}
+
 // ---- loose readers: payload values arrive as integers, reals or text ----
 
 type Peta = Record<string, unknown>;
@@ -77,14 +139,6 @@ function _iN(v: unknown): number | undefined {
 }
 
 const teks = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-
-// Quantity text as the screens write it: at most 4 decimals, "," as the decimal mark.
-function formatQty(v: number | null | undefined): string {
-  if (v === null || v === undefined || !Number.isFinite(v)) return '0';
-  const q = roundHalfAway(v * 10_000) / 10_000;
-  if (Number.isInteger(q)) return String(q);
-  return q.toFixed(4).replace(/0+$/, '').replace('.', ',');
-}
 
 function _range(min: number, max: number | null): string {
   return max === null ? '≥' + formatQty(min) : formatQty(min) + '–' + formatQty(max);
@@ -224,4 +278,33 @@ export function validateProdukHpp(
     satuans,
     opsi.umumTipeId,
   ).map((p) => p.pesan);
+}
+
+function angkaServer(v: unknown): number {
+  const t = teks(v).trim();
+  if (INT_TEXT.test(t)) return Number.parseInt(t, 10);
+  return parseReal(t) ?? 0;
+}
+
+/** The server's below-cost refusals as messages like the local ones. */
+export function pelanggaranHppDariServer(response: unknown): string[] {
+  if (!isPeta(response)) return [];
+  const body = isPeta(response.data) ? response.data : response;
+  const list = body.pelanggaran_hpp;
+  if (!Array.isArray(list)) return [];
+  const out: string[] = [];
+  for (const e of list) {
+    if (isPeta(e)) {
+      const satuan = teks(e.satuan);
+      const produk = e.produk === null || e.produk === undefined ? 'Barang' : String(e.produk);
+      const sumber = e.sumber === null || e.sumber === undefined ? 'harga' : String(e.sumber);
+      out.push(
+        `${produk}${satuan ? ` (${satuan})` : ''}: ${sumber} ${rpHpp(angkaServer(e.harga))} di bawah HPP (${rpHpp(angkaServer(e.hpp))})`,
+      );
+    } else if (e !== null && e !== undefined) {
+      const t = String(e).trim();
+      if (t) out.push(t);
+    }
+  }
+  return out;
 }
