@@ -3,6 +3,7 @@ import { roundHalfAway } from '../../common/numbers';
 import { formatQty } from '../../common/qty';
 import { ArgumentError, StateError } from '../database/errors';
 import { kolomTabel, saringKolom, sisipBerikutnya } from '../database/baris_sql';
+import { pastikanIndeksPenjualan } from '../database/indeks_penjualan';
 import { LibDb } from '../database/lib_db';
 import { SyncQueueStore } from '../database/sync_queue_store';
 import { normalizeQty } from '../database/services/stok_service';
@@ -135,6 +136,7 @@ export class TransactionRepository {
     if (a.usePiutang && !((a.pelangganId ?? 0) >= 1)) throw new StateError(PESAN_KREDIT_TANPA_PELANGGAN);
     await LibDb.instance.init();
     const db = LibDb.instance.db;
+    await pastikanIndeksPenjualan(db);
     let cache = kolomPerDb.get(db);
     if (!cache) kolomPerDb.set(db, (cache = new Map()));
     const kolom = cache;

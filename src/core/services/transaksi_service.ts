@@ -1,6 +1,7 @@
 import type { TransaksiStoreModel } from '../../common/keranjang';
 import { parseQty } from '../../common/qty';
 import { kolomTabel } from '../database/baris_sql';
+import { pastikanIndeksPenjualan } from '../database/indeks_penjualan';
 import { LibDb } from '../database/lib_db';
 import { Barang } from '../database/models/barang';
 import { Transaksi, Transaksi_detail } from '../database/models/penjualan';
@@ -252,6 +253,7 @@ export class TransaksiService {
     isUseStok: boolean,
   ): Promise<void> {
     await LibDb.instance.init();
+    await pastikanIndeksPenjualan(LibDb.instance.db);
     const saat = this.now();
     const nowMs = saat.getTime();
     await LibDb.instance.db.transaction(async (tx) => {
