@@ -41,6 +41,11 @@ export class SinkronSetelahCommit {
     state().siklus = siklus;
   }
 
+  /** The installed cycle, for writers that wait for one and read its result (returns). */
+  static get siklus(): SiklusSinkron | null {
+    return state().siklus;
+  }
+
   /** Tests give their own commit scheduler; null uses the database executor's. */
   static pasangPenjadwal(penjadwal: PenjadwalCommit | null): void {
     state().penjadwal = penjadwal;
