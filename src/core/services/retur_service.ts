@@ -3,6 +3,7 @@ import { parseQty } from '../../common/qty';
 import { LibDb } from '../database/lib_db';
 import type { DatabaseExecutor, RowMap } from '../database/sql_compat';
 import { newClientUuid } from '../utils/client_uuid';
+import { PembelianService } from './pembelian_service';
 import { SinkronSetelahCommit } from './sinkron_setelah_commit';
 import { TransaksiService } from './transaksi_service';
 
@@ -263,24 +264,21 @@ export class ReturService {
   }
 }
 
-/** The store's live purchase whose receipt or invoice number is the one typed. */
+/** The store's live purchase whose receipt or invoice number is the one typed, with its lines. */
 async function cariPembelianLokal(
   nomor: string,
   tokoId: number,
 ): Promise<{ noStruk: string; lines: RowMap[] } | null> {
-  await LibDb.instance.init();
-  const db = LibDb.instance.db;
-  const p = (
-    await db.rawQuery(
-      'SELECT id, no_struk FROM pembelian WHERE toko_id = ? AND status = 1 AND (no_struk = ? OR no_faktur = ?) ORDER BY id LIMIT 1',
-      [tokoId, nomor, nomor],
-    )
-  )[0];
+  const p = await new PembelianService().getSingleDataNoStrukAtauFaktur(nomor, tokoId);
   if (!p) return null;
-  const lines = await db.rawQuery(
-    'SELECT d.*, b.nama AS barang_nama, b.data_id AS barang_data_id FROM pembelian_detail d ' +
-      'LEFT JOIN barang b ON b.id = d.barang_id WHERE d.pembelian_id = ? ORDER BY d.id',
-    [p.id],
-  );
+  const lines = (p.plDetail ?? []).map((d) => ({
+    barang_id: d.plBarang?.id ?? d.barang_id ?? 0,
+    barang_nama: d.plBarang ? (d.plBarang.nama ?? '') : null,
+    barang_data_id: d.plBarang?.data_id ?? null,
+    jumlah: d.jumlah,
+    harga: d.harga,
+    satuan_nama: d.satuan_nama,
+    status: d.status === false ? 0 : 1,
+  }));
   return { noStruk: teks(p.no_struk), lines };
 }
