@@ -1,12 +1,12 @@
 import type { TransaksiStoreModel } from '../../common/keranjang';
 import { roundHalfAway } from '../../common/numbers';
-import { formatQty } from '../../common/qty';
+import { formatQty, normalizeQty } from '../../common/qty';
 import { ArgumentError, StateError } from '../database/errors';
 import { kolomTabel, saringKolom, sisipBerikutnya } from '../database/baris_sql';
 import { pastikanIndeksPenjualan } from '../database/indeks_penjualan';
 import { LibDb } from '../database/lib_db';
 import { SyncQueueStore } from '../database/sync_queue_store';
-import { normalizeQty } from '../database/services/stok_service';
+import { StokService } from '../database/services/stok_service';
 import type { DatabaseExecutor, RowMap } from '../database/sql_compat';
 import { susunCatatanPenjualan } from '../utils/catatan_token';
 import { newClientUuid } from '../utils/client_uuid';
@@ -21,7 +21,6 @@ import {
 import { poinDariBelanja } from '../utils/poin_pelanggan';
 import { Utils } from '../utils/utils';
 import { komponenDiriSendiri, uraiStok } from './paket_isi_repository';
-import { keluarkanStokPenjualan } from './stok_penjualan';
 
 // The sale save: a paid cart becomes, in one transaction, the sale header, the customer's
 // points, every line with its bundle components and its stock issue, the receivable of a
@@ -115,15 +114,18 @@ export interface AntrianPenjualan {
 export interface TransactionRepositoryOptions {
   now?: () => Date;
   uuid?: () => string;
+  stok?: StokService;
 }
 
 export class TransactionRepository {
   private readonly now: () => Date;
   private readonly uuid: () => string;
+  private readonly stok: StokService;
 
   constructor(options: TransactionRepositoryOptions = {}) {
     this.now = options.now ?? (() => new Date());
     this.uuid = options.uuid ?? newClientUuid;
+    this.stok = options.stok ?? new StokService({ now: this.now });
   }
 
   /** Saves the sale and answers its id. */
@@ -264,9 +266,8 @@ export class TransactionRepository {
         if (n !== 1) throw new StateError('Saldo poin pelanggan berubah, silakan coba lagi');
       }
 
-      const kolomLog = a.useStok ? await cols('barang_log') : new Set<string>();
       for (const item of a.items) {
-        await this._simpanBaris(tx, item, { a, id, noStruk, nowMs, kolomDetail, kolomLog, cols });
+        await this._simpanBaris(tx, item, { a, id, noStruk, nowMs, kolomDetail, cols });
       }
 
       if (a.usePiutang && adaPelanggan) {
@@ -373,7 +374,6 @@ export class TransactionRepository {
       noStruk: string;
       nowMs: number;
       kolomDetail: ReadonlySet<string>;
-      kolomLog: ReadonlySet<string>;
       cols: (t: string) => Promise<ReadonlySet<string>>;
     },
   ): Promise<void> {
@@ -420,15 +420,13 @@ export class TransactionRepository {
     const dasarMentah = item.jumlah * faktor;
     const dasar = Number.isFinite(dasarMentah) && dasarMentah > 0 ? normalizeQty(dasarMentah) : 0;
     const komponen = dasar > 0 ? await uraiStok(tx, item.barangId, a.tokoId, dasar) : [];
+    // the outbox row below carries the movement, so the issue asks for no push of its own
     const keluar = (barangId: number, qty: number, keterangan: string) =>
-      keluarkanStokPenjualan(tx, {
-        barangId,
-        qty,
-        keterangan,
-        tokoId: a.tokoId,
-        userId: a.userId,
-        nowMs,
-        kolomLog: c.kolomLog,
+      this.stok.reduceStok(barangId, qty, keterangan, a.tokoId, a.userId, {
+        jenis: 'penjualan',
+        transaksiDetailId: detailId,
+        termasukNonaktif: true,
+        tanpaSinkron: true,
       });
 
     if (komponenDiriSendiri(komponen, item.barangId)) {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LibDb } from '../database/lib_db';
+import { StokService } from '../database/services/stok_service';
 import { TransaksiGagalDisimpanException } from '../repositories/transaction_repository';
 import {
   baris,
@@ -21,7 +22,14 @@ useTempDatabase();
 const db = () => LibDb.instance.db;
 const SAAT = new Date(2024, 2, 10, 12, 30);
 let uuidSeq = 0;
-const svc = () => new TransaksiService({ now: () => SAAT, uuid: () => `uuid-${++uuidSeq}` });
+/** Pushes the stock service was asked for: the sale's outbox row stands for them, so none. */
+let push: string[] = [];
+const svc = () =>
+  new TransaksiService({
+    now: () => SAAT,
+    uuid: () => `uuid-${++uuidSeq}`,
+    stok: new StokService({ now: () => SAAT, mintaSinkron: (alasan) => void push.push(alasan) }),
+  });
 
 const TABEL = [
   'transaksi',
@@ -40,6 +48,7 @@ const TABEL = [
 ];
 
 beforeEach(async () => {
+  push = [];
   for (const t of TABEL) await db().delete(t);
   await siapkanToko({ kuliner: true });
 });
@@ -137,7 +146,7 @@ describe('TransaksiService.save', () => {
     ]);
     expect(await stokTakSelaras()).toEqual([]);
     const logs = await rows(
-      'SELECT barang_id, jenis, qty, stok_keluar, stok_sebelum, stok_sesudah, keterangan FROM barang_log ORDER BY id',
+      'SELECT barang_id, jenis, qty, stok_keluar, stok_sebelum, stok_sesudah, keterangan, transaksi_detail_id FROM barang_log ORDER BY id',
     );
     expect(logs).toEqual([
       expect.objectContaining({
@@ -153,6 +162,9 @@ describe('TransaksiService.save', () => {
     ]);
     expect(logs[0].keterangan).toBe(`trx#${id} ${h.no_struk} Dus x2 (=4 pcs)`);
     expect(logs[2].keterangan).toBe(`trx#${id} ${h.no_struk} isi Paket Hemat`);
+    // each movement points at its own line, the bundle's components at the bundle line
+    expect(logs.map((l) => l.transaksi_detail_id)).toEqual([lines[0].id, lines[1].id, lines[1].id]);
+    expect(push).toEqual([]);
 
     const piutang = await satu('SELECT * FROM piutang WHERE transaksi_id = ?', [id]);
     expect(piutang).toMatchObject({
@@ -204,6 +216,14 @@ describe('TransaksiService.save', () => {
     expect(
       (await satu('SELECT COUNT(*) AS n FROM barang_stok WHERE barang_id = ? AND status = 1', [kopi])).n,
     ).toBe(0);
+  });
+
+  it('issues stock of a product retired while it sat in the cart', async () => {
+    const { kopi } = await katalog();
+    await db().rawUpdate('UPDATE barang SET status = 0 WHERE id = ?', [kopi]);
+    await svc().save(jual([baris(kopi, 4)]));
+    expect((await satu('SELECT stok FROM barang WHERE id = ?', [kopi])).stok).toBe(4);
+    expect(await stokTakSelaras()).toEqual([]);
   });
 
   const langkah: Array<[string, string]> = [
@@ -388,8 +408,9 @@ describe('TransaksiService.deleteTransaksi', () => {
     const baru = await rows(
       "SELECT barang_id, jumlah_stok, harga_dasar FROM barang_stok WHERE keterangan LIKE 'pengembalian%' ORDER BY id",
     );
+    // 2 units of 2 pieces at 1,500 a unit come back as 4 pieces at 750 a piece
     expect(baru).toEqual([
-      { barang_id: kopi, jumlah_stok: 4, harga_dasar: 1500 },
+      { barang_id: kopi, jumlah_stok: 4, harga_dasar: 750 },
       { barang_id: kopi, jumlah_stok: 1, harga_dasar: 1000 },
       { barang_id: gula, jumlah_stok: 2, harga_dasar: 1200 },
     ]);
@@ -447,13 +468,13 @@ describe('TransaksiService.deleteTransaksi', () => {
     expect(await potret()).toEqual(sebelum);
   });
 
-  it('uses the cart lines when the sale has no line rows left', async () => {
+  it('uses the cart lines when the sale has no line rows left, costed per base piece', async () => {
     const { gula } = await katalog();
     const id = await svc().save(jual([baris(gula, 1)], { useStok: false }));
     await db().delete('transaksi_detail');
     await svc().deleteTransaksi(
       id,
-      [baris(gula, 2, { faktorKonversi: 3, hargaDasar: 700 })],
+      [baris(gula, 3, { faktorKonversi: 2, hargaDasar: 701 })],
       TOKO,
       KASIR,
       true,
@@ -462,7 +483,7 @@ describe('TransaksiService.deleteTransaksi', () => {
       await satu("SELECT jumlah_stok, harga_dasar FROM barang_stok WHERE keterangan LIKE 'pengembalian%'"),
     ).toEqual({
       jumlah_stok: 6,
-      harga_dasar: 700,
+      harga_dasar: 351,
     });
   });
 });

@@ -1,12 +1,11 @@
 import type { TransaksiStoreModel } from '../../common/keranjang';
-import { parseQty } from '../../common/qty';
+import { normalizeQty, parseQty } from '../../common/qty';
 import { kolomTabel } from '../database/baris_sql';
 import { pastikanIndeksPenjualan } from '../database/indeks_penjualan';
 import { LibDb } from '../database/lib_db';
 import { Barang } from '../database/models/barang';
 import { Transaksi, Transaksi_detail } from '../database/models/penjualan';
 import { OrderType } from '../database/orm';
-import { normalizeQty } from '../database/services/stok_service';
 import type { DatabaseExecutor, RowMap } from '../database/sql_compat';
 import { SyncQueueStore } from '../database/sync_queue_store';
 import {
@@ -16,10 +15,11 @@ import {
   type SimpanPenjualan,
   type TransactionRepositoryOptions,
 } from '../repositories/transaction_repository';
-import { kembalikanStokPenjualan } from '../repositories/stok_penjualan';
 import { bacaCatatanBaris } from '../utils/catatan_token';
 import { HppRuleException } from '../utils/hpp_rule';
 import { batasAkhirEksklusifMs } from '../../common/rentang_laporan';
+import { roundHalfAway } from '../../common/numbers';
+import { StokService } from '../database/services/stok_service';
 
 // The sales of the device: saving a paid cart, the lists and lookups the reports, receipts
 // and returns read, and cancelling a sale.
@@ -49,7 +49,11 @@ function placeholders(n: number): string {
 }
 
 export class TransaksiService {
-  constructor(private readonly options: TransactionRepositoryOptions = {}) {}
+  private readonly stok: StokService;
+
+  constructor(private readonly options: TransactionRepositoryOptions = {}) {
+    this.stok = options.stok ?? new StokService({ now: this.now });
+  }
 
   private get now(): () => Date {
     return this.options.now ?? (() => new Date());
@@ -304,8 +308,9 @@ export class TransaksiService {
 
       if (isUseStok) {
         const keterangan = `pengembalian stok karena transaksi dibatalkan (${noStruk})`;
+        // a new batch dated now, so first in, first out issues it after every older one
         for (const k of kembali) {
-          await kembalikanStokPenjualan(tx, { ...k, keterangan, tokoId, userId, nowMs });
+          await this.stok.addStok(k.barangId, userId, k.hargaDasar, k.qty, keterangan, saat, tokoId);
         }
         if (isi.length > 0)
           await tx.rawUpdate('UPDATE transaksi_detail_isi SET status = 0 WHERE transaksi_id = ?', [id]);
@@ -332,7 +337,10 @@ export class TransaksiService {
     });
   }
 
-  /** What goes back on the shelves: each plain line, or the leaf components of a bundle line. */
+  /**
+   * What goes back on the shelves: each plain line, or the leaf components of a bundle line.
+   * Batches count base pieces, so a line's cost of its sale unit is put back per base piece.
+   */
   private async _itemKembali(
     tx: DatabaseExecutor,
     baris: readonly RowMap[],
@@ -343,8 +351,9 @@ export class TransaksiService {
     if (baris.length === 0) {
       for (const l of lines) {
         if (l.barangId < 1) continue;
-        const qty = normalizeQty(l.jumlah * (l.faktorKonversi > 0 ? l.faktorKonversi : 1));
-        if (qty > 0) out.push({ barangId: l.barangId, hargaDasar: l.hargaDasar, qty });
+        const f = l.faktorKonversi > 0 ? l.faktorKonversi : 1;
+        const qty = normalizeQty(l.jumlah * f);
+        if (qty > 0) out.push({ barangId: l.barangId, hargaDasar: hargaPerDasar(l.hargaDasar, f), qty });
       }
       return out;
     }
@@ -361,9 +370,10 @@ export class TransaksiService {
       if (!komponen) {
         const barangId = intOr(b.barang_id, 0);
         if (barangId < 1) continue;
-        const f = num(b.faktor_konversi, 1);
-        const qty = normalizeQty(num(b.jumlah, 0) * (f > 0 ? f : 1));
-        if (qty > 0) out.push({ barangId, hargaDasar: intOr(b.hpp_at_sale, 0), qty });
+        const n = num(b.faktor_konversi, 1);
+        const f = n > 0 ? n : 1;
+        const qty = normalizeQty(num(b.jumlah, 0) * f);
+        if (qty > 0) out.push({ barangId, hargaDasar: hargaPerDasar(num(b.hpp_at_sale, 0), f), qty });
         continue;
       }
       for (const k of komponen) {
@@ -407,6 +417,11 @@ export class TransaksiService {
       );
     }
   }
+}
+
+/** The cost of one base piece out of the cost of a unit of `faktor` pieces, whole rupiah. */
+function hargaPerDasar(hargaUnit: number, faktor: number): number {
+  return roundHalfAway(hargaUnit / faktor);
 }
 
 function intOr(v: unknown, fallback: number): number {

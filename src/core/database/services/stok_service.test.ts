@@ -159,6 +159,23 @@ describe('reduceStok (first in, first out)', () => {
     expect(syncs).toEqual([]);
   });
 
+  it("a sale's issue also takes from a retired product, links its line and asks for no push", async () => {
+    const id = await produk(5, { status: 0 });
+    await batch(id, 5);
+    await svc.reduceStok(id, 2, 'trx#1', TOKO, 9, {
+      jenis: 'penjualan',
+      transaksiDetailId: 77,
+      termasukNonaktif: true,
+      tanpaSinkron: true,
+    });
+    expect(await stokOf(id)).toBe(3);
+    expect(await batches()).toMatchObject([{ jumlah_stok: 3, status: 1 }]);
+    expect(
+      await db().rawQuery('SELECT jenis, qty, stok_keluar, stok_masuk, transaksi_detail_id FROM barang_log'),
+    ).toEqual([{ jenis: 'penjualan', qty: 2, stok_keluar: 2, stok_masuk: 0, transaksi_detail_id: 77 }]);
+    expect(syncs).toEqual([]);
+  });
+
   it('a failing sync request does not fail the issue', async () => {
     const id = await produk(5);
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);

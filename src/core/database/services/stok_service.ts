@@ -51,6 +51,13 @@ export interface OpsiStokKeluar extends OpsiGerakStok {
   jenis?: string;
   /** The sale line the issue belongs to. */
   transaksiDetailId?: number | null;
+  /**
+   * Issues also from a product that is no longer live: a sale takes what its cart holds,
+   * even when the product was retired while the cart was open.
+   */
+  termasukNonaktif?: boolean;
+  /** Asks for no push: the sale save's own outbox row carries the movement to the server. */
+  tanpaSinkron?: boolean;
 }
 
 /** One stock log row as the stock writers record it. */
@@ -150,12 +157,18 @@ export class StokService {
     keterangan: string | null,
     tokoId: number,
     userId: number | null,
-    { konversi = 1, jenis = 'keluar', transaksiDetailId = null }: OpsiStokKeluar = {},
+    {
+      konversi = 1,
+      jenis = 'keluar',
+      transaksiDetailId = null,
+      termasukNonaktif = false,
+      tanpaSinkron = false,
+    }: OpsiStokKeluar = {},
   ): Promise<void> {
     const db = await StokService.db();
     const dasar = StokService.toBaseQty(qty, konversi);
     await db.transaction(async () => {
-      const lama = await stokProdukHidup(db, barangId);
+      const lama = termasukNonaktif ? await stokProduk(db, barangId) : await stokProdukHidup(db, barangId);
       if (lama === null) return;
       const waktu = this.now().getTime();
       await this.ambilDariBatch(db, barangId, tokoId, dasar, userId, waktu);
@@ -174,6 +187,7 @@ export class StokService {
         transaksiDetailId,
       });
       await tulisStok(db, barangId, sesudah);
+      if (tanpaSinkron) return;
       try {
         await this.mintaSinkron('stok-keluar');
       } catch (e) {
@@ -352,8 +366,17 @@ export class StokService {
 }
 
 /** The stock of a live product (0 when empty), or null when there is none. */
-async function stokProdukHidup(db: Database, barangId: number): Promise<number | null> {
-  const rows = await db.rawQuery('SELECT stok FROM barang WHERE id = ? AND status = 1', [barangId]);
+function stokProdukHidup(db: Database, barangId: number): Promise<number | null> {
+  return bacaStok(db, 'SELECT stok FROM barang WHERE id = ? AND status = 1', barangId);
+}
+
+/** The stock of a product whatever its status, or null when there is no row. */
+function stokProduk(db: Database, barangId: number): Promise<number | null> {
+  return bacaStok(db, 'SELECT stok FROM barang WHERE id = ?', barangId);
+}
+
+async function bacaStok(db: Database, sql: string, barangId: number): Promise<number | null> {
+  const rows = await db.rawQuery(sql, [barangId]);
   if (rows.length === 0) return null;
   return Number(rows[0].stok ?? 0) || 0;
 }
