@@ -1,5 +1,6 @@
 import { and, asc, desc, eq, sql } from 'drizzle-orm';
 import type { SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
+import { statusJenisAktif } from '../../common/jenis_pelanggan';
 import { LocalDb } from '../database/local_db';
 import { PelangganCompanion, TipePelangganCompanion, TipePelangganTable } from '../database/schema/all';
 import type { RowMap } from '../database/sql_compat';
@@ -267,12 +268,6 @@ export async function updateTipePelanggan(
   await LocalDb.instance.updateCompanion(T, c, and(eq(T.id, id), eq(T.tokoId, tokoId)));
 }
 
-function bacaStatus(v: unknown): boolean {
-  if (typeof v === 'boolean') return v;
-  const t = teks(v).toLowerCase();
-  return !(t === 'false' || t === '0');
-}
-
 const isPeta = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -340,7 +335,7 @@ export async function upsertTipePelanggan(repo: PricingRepository, rows: readonl
           poin_daftar: dariEntri('poin_daftar'),
           rupiah_per_poin: dariEntri('rupiah_per_poin'),
           poin_aturan_siap: bawaAturan ? 1 : lokal('poin_aturan_siap'),
-          status: bacaStatus(ada(e.status) ? e.status : ada(found?.status) ? found!.status : true),
+          status: statusJenisAktif(ada(e.status) ? e.status : ada(found?.status) ? found!.status : true),
           created_at: ada(e.created_at)
             ? String(e.created_at)
             : ada(found?.created_at)

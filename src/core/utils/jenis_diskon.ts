@@ -23,3 +23,8 @@ export function isDiskonNominal(jenis: unknown): boolean {
 export function potonganDiskon(jenis: unknown, nilai: number, harga: number): number {
   return isDiskonNominal(jenis) ? roundHalfAway(nilai) : roundHalfAway((harga * nilai) / 100);
 }
+
+/** A ready-made sale discount's kind as `diskon.jenis_diskon` stores it: 1 rupiah, 2 percent. */
+export function kodeJenisDiskon(jenis: unknown): 1 | 2 {
+  return isDiskonNominal(jenis) ? 1 : 2;
+}
