@@ -65,7 +65,7 @@ export class TransaksiService {
    */
   async save(a: SimpanPenjualan): Promise<number> {
     try {
-      return await new TransactionRepository(this.options).saveSale(a);
+      return await new TransactionRepository({ ...this.options, stok: this.stok }).saveSale(a);
     } catch (e) {
       if (e instanceof HppRuleException || e instanceof TransaksiGagalDisimpanException) throw e;
       throw new TransaksiGagalDisimpanException(teksGalat(e));
