@@ -1,5 +1,5 @@
 import type { TransaksiStoreModel } from '../../common/keranjang';
-import { roundHalfAway } from '../../common/numbers';
+import { readInt, roundHalfAway } from '../../common/numbers';
 import { formatQty, normalizeQty } from '../../common/qty';
 import { ArgumentError, StateError } from '../database/errors';
 import { kolomTabel, saringKolom, sisipBerikutnya } from '../database/baris_sql';
@@ -99,11 +99,7 @@ async function _cols(db: DatabaseExecutor, table: string, cache: Map<string, Rea
   return cols;
 }
 
-const int = (v: unknown): number => {
-  if (v === null || v === undefined) return 0;
-  const n = typeof v === 'number' ? v : Number.parseFloat(String(v));
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-};
+const int = (v: unknown): number => readInt(v) ?? 0;
 
 export interface AntrianPenjualan {
   nama: string;

@@ -1,4 +1,6 @@
+import { readId } from '../../common/numbers';
 import { LibDb } from '../database/lib_db';
+import { expectSqlite, SQLITE_OLD_LAYOUT } from '../database/sqlite_errors';
 import type { RowMap } from '../database/sql_compat';
 import { idTipeUmum } from '../repositories/pricing_price_types';
 import { PricingRepository } from '../repositories/pricing_repository';
@@ -39,8 +41,8 @@ export class HppViolationService {
     const diskonMati = await this.produkDiskonMati();
     const out: PelanggaranHpp[] = [];
     for (const p of produk) {
-      if (p.id === null || p.id === undefined || String(p.barang_gratis) === '1') continue;
-      const id = Number(p.id);
+      const id = readId(p.id);
+      if (id === null || String(p.barang_gratis) === '1') continue;
       const { satuans, diskons } = await this.hargaProduk(id);
       const units =
         satuans.length > 0
@@ -61,6 +63,7 @@ export class HppViolationService {
       const ids = idTipeUmum(await this.pricing.listTipeAll(tokoId));
       return ids.size > 0 ? Math.min(...ids) : null;
     } catch (e) {
+      expectSqlite(e, SQLITE_OLD_LAYOUT);
       // without it, discounts and tiers of different types simply never meet
       catatGagal('baca tipe umum untuk cek HPP', e);
       return null;
@@ -72,10 +75,12 @@ export class HppViolationService {
     const out = new Set<number>();
     try {
       for (const r of await LibDb.instance.db.rawQuery(BACA_DISKON_MATI)) {
-        const pid = Number(r.pid);
-        if (Number.isInteger(pid)) out.add(pid);
+        const pid = readId(r.pid);
+        if (pid !== null) out.add(pid);
       }
     } catch (e) {
+      // an older settings table without the old product column
+      expectSqlite(e, SQLITE_OLD_LAYOUT);
       // then every discount counts as on: the scan may list more, never fewer
       catatGagal('baca status diskon produk untuk cek HPP', e);
     }
@@ -87,12 +92,13 @@ export class HppViolationService {
     try {
       const satuans: RowMap[] = [];
       for (const s of await this.pricing.listSatuan(id)) {
-        const sid = Number(s.id);
-        const hargas = s.id !== null && s.id !== undefined ? await this.pricing.listHarga(sid) : [];
+        const sid = readId(s.id);
+        const hargas = sid !== null ? await this.pricing.listHarga(sid) : [];
         satuans.push({ ...s, hargas });
       }
       return { satuans, diskons: await this.pricing.listDiskon(id) };
     } catch (e) {
+      expectSqlite(e, SQLITE_OLD_LAYOUT);
       // the product's own prices are still checked
       catatGagal('baca harga produk untuk cek HPP', e);
       return { satuans: [], diskons: [] };

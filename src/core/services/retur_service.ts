@@ -1,5 +1,4 @@
-import { roundHalfAway } from '../../common/numbers';
-import { parseQty } from '../../common/qty';
+import { readReal, roundHalfAway } from '../../common/numbers';
 import { LibDb } from '../database/lib_db';
 import type { DatabaseExecutor, RowMap } from '../database/sql_compat';
 import { newClientUuid } from '../utils/client_uuid';
@@ -53,7 +52,7 @@ const TOLERANSI = 0.000001;
 class QtyLebih extends Error {}
 
 const teks = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-const angka = (v: unknown, fallback = 0) => parseQty(v) ?? fallback;
+const angka = (v: unknown, fallback = 0) => readReal(v) ?? fallback;
 
 /** Lines of an earlier return and of a note are the same goods when product, unit and factor agree. */
 const kunci = (barangId: number, satuan: string, faktor: number) => `${barangId}|${satuan}|${faktor}`;

@@ -1,5 +1,5 @@
 import type { TransaksiStoreModel } from '../../common/keranjang';
-import { normalizeQty, parseQty } from '../../common/qty';
+import { normalizeQty } from '../../common/qty';
 import { kolomTabel } from '../database/baris_sql';
 import { pastikanIndeksPenjualan } from '../database/indeks_penjualan';
 import { LibDb } from '../database/lib_db';
@@ -18,7 +18,7 @@ import {
 import { bacaCatatanBaris } from '../utils/catatan_token';
 import { HppRuleException } from '../utils/hpp_rule';
 import { batasAkhirEksklusifMs } from '../../common/rentang_laporan';
-import { roundHalfAway } from '../../common/numbers';
+import { readInt, readReal, roundHalfAway } from '../../common/numbers';
 import { StokService } from '../database/services/stok_service';
 
 // The sales of the device: saving a paid cart, the lists and lookups the reports, receipts
@@ -39,10 +39,7 @@ export interface FilterTransaksi {
 
 const jedaEventLoop = () => new Promise<void>((r) => setTimeout(r, 0));
 
-const num = (v: unknown, fallback: number): number => {
-  const n = parseQty(v);
-  return n === null ? fallback : n;
-};
+const num = (v: unknown, fallback: number): number => readReal(v) ?? fallback;
 
 function placeholders(n: number): string {
   return new Array(n).fill('?').join(',');
@@ -425,8 +422,7 @@ function hargaPerDasar(hargaUnit: number, faktor: number): number {
 }
 
 function intOr(v: unknown, fallback: number): number {
-  const n = parseQty(v);
-  return n === null ? fallback : Math.round(n);
+  return readInt(v) ?? fallback;
 }
 
 function idProduk(rows: readonly Transaksi_detail[]): number[] {

@@ -1,3 +1,4 @@
+import { readReal } from '../../../common/numbers';
 import { normalizeQty } from '../../../common/qty';
 import { SinkronSetelahCommit } from '../sinkron_setelah_commit';
 import { catatSyncDiabaikan } from '../../utils/sync_log';
@@ -378,7 +379,7 @@ function stokProduk(db: Database, barangId: number): Promise<number | null> {
 async function bacaStok(db: Database, sql: string, barangId: number): Promise<number | null> {
   const rows = await db.rawQuery(sql, [barangId]);
   if (rows.length === 0) return null;
-  return Number(rows[0].stok ?? 0) || 0;
+  return readReal(rows[0].stok) ?? 0;
 }
 
 async function batchHidup(

@@ -1,9 +1,11 @@
-import { catatGagal } from '../../utils/catat_gagal';
-import { newClientUuid } from '../../utils/client_uuid';
-import { PricingRepository } from '../../repositories/pricing_repository';
-import { LibDb } from '../lib_db';
-import { Pelanggan } from '../models/pihak_pengaturan';
-import { OrderType } from '../orm';
+import { readInt } from '../../common/numbers';
+import { LibDb } from '../database/lib_db';
+import { Pelanggan } from '../database/models/pihak_pengaturan';
+import { OrderType } from '../database/orm';
+import { expectSqlite, SQLITE_OLD_LAYOUT } from '../database/sqlite_errors';
+import { PricingRepository } from '../repositories/pricing_repository';
+import { catatGagal } from '../utils/catat_gagal';
+import { newClientUuid } from '../utils/client_uuid';
 
 // A store's customers. Removal is soft (status 0): sales and receivables that name a removed
 // customer still find them by id. The customer's price type is set by the pricing layer,
@@ -131,11 +133,12 @@ export class PelangganService {
       if (id === null || !(id > 0)) return null;
       for (const t of await this.pricing.listTipeAll(tokoId)) {
         const n = t.nama === null || t.nama === undefined ? '' : String(t.nama).trim();
-        if (Number.parseInt(String(t.id), 10) === id && n !== '') return n;
+        if (readInt(t.id) === id && n !== '') return n;
       }
       return null;
     } catch (e) {
-      // the label is only shown beside the customer: without it the screen shows none
+      // a file without the type tables has no type to name; the screen then shows none
+      expectSqlite(e, SQLITE_OLD_LAYOUT);
       catatGagal('nama tipe harga pelanggan', e);
       return null;
     }

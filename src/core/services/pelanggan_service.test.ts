@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useTempDatabase } from '../../testing/use_temp_database';
-import { LibDb } from '../lib_db';
-import { Pelanggan } from '../models/pihak_pengaturan';
-import { OrderType } from '../orm';
-import { PelangganService } from './pelanggan';
+import { LibDb } from '../database/lib_db';
+import { Pelanggan } from '../database/models/pihak_pengaturan';
+import { OrderType } from '../database/orm';
+import { useTempDatabase } from '../testing/use_temp_database';
+import { PelangganService } from './pelanggan_service';
 
 useTempDatabase();
 
