@@ -429,12 +429,13 @@ describe('TransaksiService.deleteTransaksi', () => {
       action: 'UPSERT',
       status: 'PENDING',
       record_uuid: outbox[0].record_uuid,
-      toko_id: null,
+      toko_id: TOKO,
     });
     expect(JSON.parse(String(outbox[1].payload_json))).toEqual({
       id,
       no_struk: (await satu('SELECT no_struk FROM transaksi WHERE id = ?', [id])).no_struk,
       client_uuid: outbox[0].record_uuid,
+      data_id: (await satu('SELECT data_id FROM transaksi WHERE id = ?', [id])).data_id,
       status: 'batal',
     });
   });

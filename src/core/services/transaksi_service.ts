@@ -260,7 +260,7 @@ export class TransaksiService {
     await LibDb.instance.db.transaction(async (tx) => {
       const sale = (
         await tx.rawQuery(
-          'SELECT id, no_struk, client_uuid, data_id, pelanggan_id, poin_diberikan, poin_dipakai FROM transaksi ' +
+          'SELECT id, toko_id, no_struk, client_uuid, data_id, pelanggan_id, poin_diberikan, poin_dipakai FROM transaksi ' +
             'WHERE id = ? AND toko_id = ? AND status = 1 LIMIT 1',
           [id, tokoId],
         )
@@ -313,24 +313,8 @@ export class TransaksiService {
           await tx.rawUpdate('UPDATE transaksi_detail_isi SET status = 0 WHERE transaksi_id = ?', [id]);
       }
 
-      const identitas = (
-        sale.client_uuid !== null
-          ? String(sale.client_uuid)
-          : sale.data_id !== null
-            ? String(sale.data_id)
-            : ''
-      ).trim();
-      if (identitas !== '') {
-        await SyncQueueStore.instance.enqueue(tx, {
-          entitas: 'transaksi',
-          identitas,
-          action: 'UPSERT',
-          status: 'PENDING',
-          tokoId: null,
-          payload: { id, no_struk: noStruk, client_uuid: identitas, status: 'batal' },
-          waktu: saat.toISOString(),
-        });
-      }
+      const outbox = SyncQueueStore.entriBatalTransaksi({ ...sale, id }, saat.toISOString());
+      if (outbox) await SyncQueueStore.instance.enqueue(tx, outbox);
     });
   }
 
