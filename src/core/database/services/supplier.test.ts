@@ -37,6 +37,17 @@ describe('SupplierService', () => {
     ]);
   });
 
+  it('adds a new row on every insert through one service', async () => {
+    const s = svc();
+    const baru = { email: null, noTelp: null, alamat: null, createdBy: 7, tokoId: TOKO };
+    await s.insert({ nama: 'CV Satu', ...baru });
+    await s.insert({ nama: 'CV Dua', ...baru });
+    expect(await db().rawQuery('SELECT nama FROM supplier ORDER BY nama')).toEqual([
+      { nama: 'CV Dua' },
+      { nama: 'CV Satu' },
+    ]);
+  });
+
   it('lists the store live suppliers by name, searching name, e-mail and phone', async () => {
     await tambah('Budi', { noTelp: '0899' });
     await tambah('Ani', { email: 'ani08@x.id' });

@@ -25,7 +25,7 @@ export interface SupplierUbah {
 
 export class SupplierService {
   constructor(
-    /** The record this service's queries start from and `insert` fills. */
+    /** The record this service's queries start from. */
     readonly supplier: Supplier = new Supplier(),
     private readonly now: () => Date = () => new Date(),
   ) {}
@@ -50,7 +50,8 @@ export class SupplierService {
   }
 
   async insert(s: SupplierBaru): Promise<void> {
-    const r = this.supplier;
+    // a fresh record each time: a held one that was saved once would be written over
+    const r = new Supplier();
     r.nama = s.nama;
     r.email = s.email;
     r.no_telp = s.noTelp;
