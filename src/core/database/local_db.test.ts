@@ -7,7 +7,7 @@ import { DB_KEY_ENTRY, DatabaseEncryption } from './db_encryption';
 import { LibDb, initLocalDatabase } from './lib_db';
 import { LocalDb } from './local_db';
 import { SinkronSetelahCommit } from './sinkron_setelah_commit';
-import { allSchemaEntities } from './schema/index';
+import { allSchemaEntities, tables as registry } from './schema/index';
 import { ProdukSatuanCompanion, ProdukSatuanTable, ProdukCompanion, ProdukTable } from './schema/all';
 import { defaultSchemaSteps, type SchemaSteps } from './schema_steps';
 import {
@@ -78,8 +78,10 @@ describe('a new database', () => {
     const tables = (
       await db().rawQuery("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid")
     ).map((r) => r.name);
-    const typed = allSchemaEntities.map((x) => getTableName(x));
+    const typed: string[] = allSchemaEntities.map((x) => getTableName(x));
     expect(typed).toHaveLength(50);
+    // two tables under one name would leave one unreachable by name
+    expect(Object.keys(registry)).toEqual(typed);
     expect(tables.filter((n) => typed.includes(n as string))).toEqual(typed);
     expect((await db().rawQuery('PRAGMA user_version'))[0].user_version).toBe(43);
   });
@@ -176,12 +178,12 @@ describe('typed access', () => {
     t = await openTempDatabase();
     const L = LocalDb.instance;
     await expect(
-      L.insertCompanion(L.produkSatuan, new ProdukSatuanCompanion({ nama: 'Pcs' })),
+      L.insertCompanion(ProdukSatuanTable, new ProdukSatuanCompanion({ nama: 'Pcs' })),
     ).rejects.toThrow(/produkId: This value was required, but isn't present/);
     expect(await db().rawQuery('SELECT * FROM produk_satuan')).toEqual([]);
 
     const id = await L.insertCompanion(
-      L.produkSatuan,
+      ProdukSatuanTable,
       ProdukSatuanCompanion.insert({ produkId: 7, nama: 'Pcs' }),
     );
     const rows = await L.orm.select().from(ProdukSatuanTable).where(eq(ProdukSatuanTable.id, id));
@@ -189,15 +191,15 @@ describe('typed access', () => {
     // an ignored row has no id of its own, not the id of the insert before it
     expect(
       await L.insertCompanion(
-        L.produkSatuan,
+        ProdukSatuanTable,
         ProdukSatuanCompanion.insert({ id, produkId: 8, nama: 'Box' }),
         'orIgnore',
       ),
     ).toBe(0);
-    expect(await L.updateCompanion(L.produkSatuan, new ProdukSatuanCompanion({}), undefined)).toBe(0);
+    expect(await L.updateCompanion(ProdukSatuanTable, new ProdukSatuanCompanion({}), undefined)).toBe(0);
     expect(
       await L.updateCompanion(
-        L.produkSatuan,
+        ProdukSatuanTable,
         new ProdukSatuanCompanion({ hargaJual: 5000 }),
         eq(ProdukSatuanTable.id, id),
       ),

@@ -8,6 +8,7 @@ import type { PricingRepository } from './pricing_repository';
 import { assertIdInTransaction, pricingNowMicros, type RowMap } from './pricing_shared';
 import { expectSqlite, SQLITE_OLD_LAYOUT } from '../database/sqlite_errors';
 import { hapusSubKategoriDariKategori, kosongkanDariProduk } from '../database/services/sub_kategori';
+import { tables } from '../database/schema/index';
 
 // Sub-categories of a category. A product's sub-category is held twice, in barang and in its
 // meta row; removing a sub-category clears both. Times of sub_kategori and barang are
@@ -33,7 +34,7 @@ export async function insertSubKategori(
     const id = await repo._nextId(await repo._db, 'sub_kategori');
     const now = nowMs();
     await LocalDb.instance.insertCompanion(
-      LocalDb.instance.subKategori,
+      tables.sub_kategori,
       SubKategoriCompanion.insert({
         id,
         tokoId,
@@ -58,7 +59,7 @@ export async function updateSubKategori(
   nama: string,
   tokoId: number,
 ): Promise<void> {
-  const t = LocalDb.instance.subKategori;
+  const t = tables.sub_kategori;
   await LocalDb.instance.updateCompanion(
     t,
     new SubKategoriCompanion({ kategoriId, nama: nama.trim(), updatedAt: nowMs() }),
@@ -67,7 +68,7 @@ export async function updateSubKategori(
 }
 
 export async function softDeleteSubKategori(_repo: PricingRepository, id: number): Promise<void> {
-  const t = LocalDb.instance.subKategori;
+  const t = tables.sub_kategori;
   await LocalDb.instance.updateCompanion(
     t,
     new SubKategoriCompanion({ status: false, updatedAt: nowMs() }),
@@ -88,8 +89,8 @@ export function softDeleteSubKategoriByKategori(
 /** Merges live sub-categories with the same name in the same category into the oldest. */
 export async function dedupeSubKategori(_repo: PricingRepository, tokoId: number): Promise<number> {
   const db = LocalDb.instance;
-  const t = db.subKategori;
-  const m = db.produkMeta;
+  const t = tables.sub_kategori;
+  const m = tables.produk_meta;
   const rows = await orm()
     .select({ id: t.id, kategoriId: t.kategoriId, nama: t.nama })
     .from(t)
@@ -178,7 +179,7 @@ export async function listSubKategori(
   tokoId: number,
   options: { kategoriId?: number | null } = {},
 ): Promise<RowMap[]> {
-  const t = LocalDb.instance.subKategori;
+  const t = tables.sub_kategori;
   const where = [eq(t.tokoId, tokoId), eq(t.status, true)];
   const k = options.kategoriId;
   if (k !== null && k !== undefined && k >= 1) where.push(eq(t.kategoriId, k));
@@ -194,7 +195,7 @@ export async function listSubKategori(
 export async function mapSubKategoriProduk(_repo: PricingRepository): Promise<Map<number, number>> {
   const out = new Map<number, number>();
   try {
-    const m = LocalDb.instance.produkMeta;
+    const m = tables.produk_meta;
     const rows = await orm().select({ produkId: m.produkId, subKategoriId: m.subKategoriId }).from(m);
     for (const r of rows) {
       if (r.produkId === null || r.produkId === undefined) continue;
@@ -214,7 +215,7 @@ export async function produkIdsBySubKategori(
   subKategoriId: number,
 ): Promise<Set<number>> {
   try {
-    const m = LocalDb.instance.produkMeta;
+    const m = tables.produk_meta;
     const rows = await orm()
       .select({ produkId: m.produkId })
       .from(m)

@@ -4,6 +4,7 @@ import { ProdukDiskonCompanion, ProdukDiskonData, TipePelangganTable } from '../
 import { newClientUuid } from '../utils/client_uuid';
 import { normalisasiJenisDiskon } from '../utils/jenis_diskon';
 import { _asInt, _asReal, _nextIdIn, _rowMap, _trimText, nowStamp } from './pricing_shared';
+import { tables } from '../database/schema/index';
 
 type Peta = Record<string, unknown>;
 
@@ -53,7 +54,7 @@ export async function replaceDiskon(
   opsi: { satuanNamaToId?: ReadonlyMap<string, number> | null } = {},
 ): Promise<void> {
   const db = LocalDb.instance;
-  const D = db.produkDiskon;
+  const D = tables.produk_diskon;
   const waktu = nowStamp();
   const perNama = await tipeIdPerNama(tokoId);
 

@@ -7,6 +7,7 @@ import { normalisasiJenisDiskon } from '../utils/jenis_diskon';
 import type { PricingRepository } from './pricing_repository';
 import { _asInt, _asReal, _dataIdOf, _idBebasUntukToko, nowStamp } from './pricing_shared';
 import { SQLITE_OLD_LAYOUT, expectSqlite } from '../database/sqlite_errors';
+import { tables } from '../database/schema/index';
 
 // Writers of the catalogue rows the sync pull downloads, already re-keyed to this device.
 // Every row is stamped as in step with the server (sync_at = the time of the write) and each
@@ -335,7 +336,7 @@ function subKategori(v: unknown): number | null {
 /** A product's settings row, replaced as a whole; the product's sub-category follows when given. */
 export async function upsertProdukMeta(rows: readonly unknown[]): Promise<void> {
   const db = LocalDb.instance;
-  const M = db.produkMeta;
+  const M = tables.produk_meta;
   const now = nowStamp();
   await db.transaction(async () => {
     for (const el of rows) {

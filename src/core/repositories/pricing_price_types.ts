@@ -9,6 +9,7 @@ import { aturanPoinBawaan } from '../utils/poin_pelanggan';
 import type { PricingRepository } from './pricing_repository';
 import { _rowMaps, nowStamp, pricingNowMicros } from './pricing_shared';
 import { SQLITE_OLD_LAYOUT, expectSqlite } from '../database/sqlite_errors';
+import { tables } from '../database/schema/index';
 
 // Customer price types ("jenis pelanggan") of a store and the customer's type with its
 // sign-up points.
@@ -103,7 +104,7 @@ export function idTipeUmum(semua: readonly RowMap[]): Set<number> {
 
 /** The store's live types, one per name, by position then id. */
 export async function listTipe(repo: PricingRepository, tokoId: number): Promise<RowMap[]> {
-  const T = LocalDb.instance.tipePelanggan;
+  const T = tables.tipe_pelanggan;
   const rows = await (
     await orm(repo)
   )
@@ -121,7 +122,7 @@ export async function tipePelangganId(
 ): Promise<number | null> {
   if (pelangganId === null || pelangganId === undefined || pelangganId < 1) return null;
   try {
-    const P = LocalDb.instance.pelanggan;
+    const P = tables.pelanggan;
     const rows = await (
       await orm(repo)
     )
@@ -150,7 +151,7 @@ export async function ensureDefaultTipe(repo: PricingRepository, tokoId: number)
       expectSqlite(e, SQLITE_OLD_LAYOUT);
     }
     const now = nowStamp();
-    const T = LocalDb.instance.tipePelanggan;
+    const T = tables.tipe_pelanggan;
     for (const d of DEFAULT_TIPE) {
       const aturan = aturanPoinBawaan(d.kode, d.nama);
       const id = await repo._nextId(db, 'tipe_pelanggan');
@@ -180,7 +181,7 @@ export async function ensureDefaultTipe(repo: PricingRepository, tokoId: number)
 export async function dedupeTipePelanggan(repo: PricingRepository, tokoId: number): Promise<number> {
   const rows = await listTipeAll(repo, tokoId);
   const now = nowStamp();
-  const T = LocalDb.instance.tipePelanggan;
+  const T = tables.tipe_pelanggan;
   const seen = new Set<string>();
   let n = 0;
   for (const r of rows) {
@@ -218,7 +219,7 @@ export async function insertTipePelanggan(
     const id = await repo._nextId(db, 'tipe_pelanggan');
     const kodeAsal = kode !== null && kode !== undefined && kode.trim() !== '' ? kode : nama;
     await LocalDb.instance.insertCompanion(
-      LocalDb.instance.tipePelanggan,
+      tables.tipe_pelanggan,
       TipePelangganCompanion.insert({
         id,
         dataId: newClientUuid(),
@@ -249,7 +250,7 @@ export async function updateTipePelanggan(
 ): Promise<void> {
   if (tokoId <= 0) return;
   await repo._db;
-  const T = LocalDb.instance.tipePelanggan;
+  const T = tables.tipe_pelanggan;
   const c = new TipePelangganCompanion({
     nama: nama.trim(),
     kode: kode !== null && kode !== undefined ? kode.trim().toLowerCase() : undefined,
@@ -357,8 +358,8 @@ export async function setPelangganTipe(
   tipeId: number | null | undefined,
 ): Promise<void> {
   const o = await orm(repo);
-  const P = LocalDb.instance.pelanggan;
-  const T = LocalDb.instance.tipePelanggan;
+  const P = tables.pelanggan;
+  const T = tables.tipe_pelanggan;
   let poin = 0;
   let diberikan = 0;
   try {

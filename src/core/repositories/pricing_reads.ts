@@ -9,6 +9,7 @@ import {
 } from '../database/schema/all';
 import { newClientUuid } from '../utils/client_uuid';
 import { _nextIdIn, _rowMaps, nowStamp, type RowMap } from './pricing_shared';
+import { tables } from '../database/schema/index';
 
 // The live units, tiers and discounts of a product as row maps. Price resolution runs these on
 // every cart line, so the statements are prepared once per connection.
@@ -99,7 +100,7 @@ export async function ensureDefaultSatuanFromBarang(
     const db = LocalDb.instance;
     const waktu = nowStamp();
     await db.insertCompanion(
-      db.produkSatuan,
+      tables.produk_satuan,
       ProdukSatuanCompanion.insert({
         id: await _nextIdIn(db.orm, 'produk_satuan'),
         dataId: newClientUuid(),

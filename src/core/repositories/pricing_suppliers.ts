@@ -5,6 +5,7 @@ import { ProdukSupplierCompanion } from '../database/schema/all';
 import { newClientUuid } from '../utils/client_uuid';
 import type { PricingRepository } from './pricing_repository';
 import { nowStamp, type RowMap } from './pricing_shared';
+import { tables } from '../database/schema/index';
 
 // Product-supplier links: the product form's save, the download, the upload queue, the reads
 // of the screens and the purchase-price update. A link is never deleted, only removed
@@ -44,7 +45,7 @@ interface BarisLink {
 }
 
 const orm = () => LocalDb.instance.orm;
-const tabel = () => LocalDb.instance.produkSupplier;
+const tabel = () => tables.produk_supplier;
 
 /** A row still waiting to be sent: a download must not overwrite it or mark it as sent. */
 const tertunda = (row: BarisLink) => row.syncAt === null || row.syncAt.trim() === '';
@@ -333,7 +334,7 @@ export async function perbaruiHargaBeliPembelian(
  */
 export async function lengkapiSupplierProdukKosong(repo: PricingRepository, tokoId: number): Promise<number> {
   if (tokoId <= 0) return 0;
-  const s = LocalDb.instance.supplier;
+  const s = tables.supplier;
   const suppliers = await orm()
     .select({ id: s.id })
     .from(s)
@@ -342,7 +343,7 @@ export async function lengkapiSupplierProdukKosong(repo: PricingRepository, toko
   const kandidat = suppliers.map((r) => r.id).filter((id) => id > 0);
   if (kandidat.length !== 1) return 0;
   const supplierId = kandidat[0];
-  const p = LocalDb.instance.produk;
+  const p = tables.barang;
   const produk = await orm()
     .select({ id: p.id, hargaDasar: p.hargaDasar })
     .from(p)

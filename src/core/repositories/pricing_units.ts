@@ -29,6 +29,7 @@ import {
   type RowMap,
 } from './pricing_shared';
 import { SQLITE, SQLITE_OLD_LAYOUT, expectSqlite } from '../database/sqlite_errors';
+import { tables } from '../database/schema/index';
 
 type Peta = Record<string, unknown>;
 
@@ -95,9 +96,9 @@ export async function replaceSatuanHarga(
   await ensureDefaultTipe(repo, tokoId);
   const perNama = await tipeIdPerNama(tokoId);
   const db = LocalDb.instance;
-  const S = db.produkSatuan;
-  const H = db.produkHarga;
-  const B = db.produkBarcode;
+  const S = tables.produk_satuan;
+  const H = tables.produk_harga;
+  const B = tables.produk_barcode;
 
   return db.transaction(async () => {
     const stored = (await db.orm.select().from(S).where(eq(S.produkId, produkId))).map((r) =>

@@ -341,7 +341,7 @@ describe('upgrading older files to version 43', () => {
     await f.open();
 
     // typed tables this small file lacks are made by every upgrade; they are not what is asked here
-    const typed = new Set(allSchemaEntities.map((t) => getTableName(t)));
+    const typed = new Set<string>(allSchemaEntities.map((t) => getTableName(t)));
     const after = (await q('SELECT name, tbl_name, sql FROM sqlite_master')).filter(
       (o) => before.has(o.name) || !typed.has(String(o.tbl_name)),
     );

@@ -1,4 +1,4 @@
-import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
+import { getTableName } from 'drizzle-orm';
 import { IdentityMapTable, SyncMetaTable, SyncQueueTable } from './sync_tables';
 import {
   ProdukBarcodeTable,
@@ -56,8 +56,12 @@ import {
   TransaksiTable,
 } from './transactions';
 
+// The one registry of typed tables. A new table is added here and only here: a new file
+// creates the tables in this order (a table after the ones it refers to), and `tables` finds
+// each by its SQL name.
+
 /** Every typed table, in the order they are created. */
-export const allSchemaEntities: readonly SQLiteTable[] = [
+export const allSchemaEntities = [
   IdentityMapTable,
   SyncMetaTable,
   SyncQueueTable,
@@ -108,4 +112,19 @@ export const allSchemaEntities: readonly SQLiteTable[] = [
   ReturDetailTable,
   ArusKeuanganTable,
   ArusKeuanganDetailTable,
-];
+] as const;
+
+type SchemaEntity = (typeof allSchemaEntities)[number];
+
+/** The typed tables by SQL name (`tables.produk_satuan`; the product table is `barang`). */
+export type Tables = { readonly [T in SchemaEntity as T['_']['name']]: T };
+export type TableName = keyof Tables;
+
+export const tables: Tables = Object.freeze(
+  Object.fromEntries(allSchemaEntities.map((t) => [getTableName(t), t])),
+) as Tables;
+
+/** The typed table of a SQL name, or undefined for a table only SQL text knows. */
+export function tableNamed(name: string): SchemaEntity | undefined {
+  return Object.hasOwn(tables, name) ? tables[name as TableName] : undefined;
+}

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3-multiple-ciphers';
 import { getTableConfig, type SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { createStatements } from '../ddl';
 import * as tx from './transactions';
+import { allSchemaEntities } from './index';
 
 // [column, type, NOT NULL, default as PRAGMA table_info shows it]; `id` is checked apart.
 type Kolom = [string, 'INTEGER' | 'REAL' | 'TEXT', (0 | 1)?, string?];
@@ -400,9 +401,15 @@ interface Info {
   pk: number;
 }
 
+/** The transaction tables as the registry orders them. */
+const tabelTransaksi = (): SQLiteTable[] => {
+  const ini = new Set(SKEMA.map(([, t]) => t));
+  return allSchemaEntities.filter((t) => ini.has(t));
+};
+
 function bukaDb(): Database.Database {
   const db = new Database(':memory:');
-  for (const t of tx.tabelTransaksi) for (const s of createStatements(t)) db.exec(s);
+  for (const t of tabelTransaksi()) for (const s of createStatements(t)) db.exec(s);
   return db;
 }
 
@@ -422,7 +429,7 @@ describe('transaction tables', () => {
   const db = bukaDb();
 
   it('come in creation order: sales, then charges to table orders, then debts to the cash book', () => {
-    expect(tx.tabelTransaksi.map((t) => getTableConfig(t).name)).toEqual(SKEMA.map(([n]) => n));
+    expect(tabelTransaksi().map((t) => getTableConfig(t).name)).toEqual(SKEMA.map(([n]) => n));
   });
 
   describe.each(SKEMA)('%s', (nama, tabel, kolom, flags) => {

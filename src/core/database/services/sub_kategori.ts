@@ -3,6 +3,7 @@ import { LocalDb } from '../local_db';
 import { nowStamp, pricingNowMicros } from '../pricing_clock';
 import { ProdukCompanion, ProdukMetaCompanion, SubKategoriCompanion } from '../schema/all';
 import { expectSqlite, SQLITE_OLD_LAYOUT } from '../sqlite_errors';
+import { tables } from '../schema/index';
 
 // The sub-categories of a removed category, and the products that pointed at them. A product's
 // sub-category is held twice, in barang (milliseconds) and in its meta row (ISO text).
@@ -13,8 +14,8 @@ const nowMs = () => Math.floor(pricingNowMicros() / 1000);
 /** Clears a removed sub-category from the products and their meta rows; failures are left behind. */
 export async function kosongkanDariProduk(subIds: readonly number[], tokoId: number | null): Promise<void> {
   const db = LocalDb.instance;
-  const p = db.produk;
-  const m = db.produkMeta;
+  const p = tables.barang;
+  const m = tables.produk_meta;
   try {
     const where = inArray(p.subKategoriId, [...subIds]);
     await db.updateCompanion(
@@ -39,7 +40,7 @@ export async function kosongkanDariProduk(subIds: readonly number[], tokoId: num
 
 /** Removes every sub-category of the category; returns how many were live. */
 export async function hapusSubKategoriDariKategori(kategoriId: number, tokoId: number): Promise<number> {
-  const t = LocalDb.instance.subKategori;
+  const t = tables.sub_kategori;
   const milik = and(eq(t.tokoId, tokoId), eq(t.kategoriId, kategoriId));
   // older layouts may hold NULL in status; such a row counts as live
   const n = await LocalDb.instance.updateCompanion(
