@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { LocalDb } from './local_db';
 import { openTempDatabase, type TempDatabase } from '../testing/temp_database';
 import { IdentityStore } from './identity_store';
 import { LibDb, PESAN_LIBDB_BELUM_SIAP } from './lib_db';
@@ -36,6 +37,8 @@ describe('IdentityStore', () => {
   afterAll(() => t.dispose());
   beforeEach(async () => {
     IdentityStore.resetForTest();
+    // each case starts before the identity map's set-up, as a freshly opened file does
+    LocalDb.instance.setups.forgetForTest();
     await db().rawDelete('DELETE FROM identity_map');
     await db().rawDelete('DELETE FROM kategori');
   });

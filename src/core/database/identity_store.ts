@@ -1,6 +1,8 @@
 import { coreContext, slot } from '../core_context';
 import { newClientUuid } from '../utils/client_uuid';
 import { LibDb } from './lib_db';
+import { LocalDb } from './local_db';
+import { schemaSetup } from './schema_setup';
 import type { Database } from './sql_compat';
 import { expectSqlite, SQLITE_OLD_LAYOUT } from './sqlite_errors';
 
@@ -60,6 +62,34 @@ export interface BindOptions {
   tokoId?: number | null;
 }
 
+/** identity_map's store column and index, with store and identity back-filled from the rows. */
+async function perbaruiIdentityMap(db: Database): Promise<void> {
+  const cols = await db.rawQuery('PRAGMA table_info(identity_map)');
+  if (!cols.some((c) => String(c.name) === 'toko_id')) {
+    await db.execute('ALTER TABLE identity_map ADD COLUMN toko_id INTEGER');
+  }
+  await db.execute(
+    'CREATE INDEX IF NOT EXISTS idx_identity_map_toko_data ON identity_map(entity, toko_id, data_id)',
+  );
+  for (const [entity, table] of Object.entries(TABEL_ENTITAS)) {
+    // the row's own identity wins over the map's; tables lacking a column fail and are skipped
+    const dariBaris = (col: string) => `(SELECT ${col} FROM ${table} t WHERE t.id = identity_map.local_id)`;
+    const dataIdBaris = `NULLIF(NULLIF(NULLIF(TRIM(${dariBaris('t.data_id')}), ''), 'null'), '<nil>')`;
+    try {
+      await db.rawUpdate(
+        `UPDATE identity_map SET toko_id = COALESCE(${dariBaris('t.toko_id')}, toko_id), ` +
+          `data_id = COALESCE(${dataIdBaris}, data_id) ` +
+          `WHERE entity = ? AND EXISTS ${dariBaris('1')}`,
+        [entity],
+      );
+    } catch (e) {
+      expectSqlite(e, SQLITE_OLD_LAYOUT);
+    }
+  }
+}
+
+const IDENTITY_MAP_SETUP = schemaSetup('identity map', perbaruiIdentityMap);
+
 const IDENTITY_MAP = slot('identity map', () => new IdentityStore());
 
 export class IdentityStore {
@@ -72,7 +102,6 @@ export class IdentityStore {
   }
 
   private _tokoAktif = 0;
-  private _dbTerperiksa: Database | null = null;
 
   /** Milliseconds since the epoch; tests set a fixed clock. */
   nowMs: () => number = () => Date.now();
@@ -98,31 +127,8 @@ export class IdentityStore {
 
   /** Brings identity_map up to date, once per opened database. */
   async ensureSchema(): Promise<void> {
-    const db = this.db;
-    if (this._dbTerperiksa === db) return;
-    const cols = await db.rawQuery('PRAGMA table_info(identity_map)');
-    if (!cols.some((c) => String(c.name) === 'toko_id')) {
-      await db.execute('ALTER TABLE identity_map ADD COLUMN toko_id INTEGER');
-    }
-    await db.execute(
-      'CREATE INDEX IF NOT EXISTS idx_identity_map_toko_data ON identity_map(entity, toko_id, data_id)',
-    );
-    for (const [entity, table] of Object.entries(TABEL_ENTITAS)) {
-      // the row's own identity wins over the map's; tables lacking a column fail and are skipped
-      const dariBaris = (col: string) => `(SELECT ${col} FROM ${table} t WHERE t.id = identity_map.local_id)`;
-      const dataIdBaris = `NULLIF(NULLIF(NULLIF(TRIM(${dariBaris('t.data_id')}), ''), 'null'), '<nil>')`;
-      try {
-        await db.rawUpdate(
-          `UPDATE identity_map SET toko_id = COALESCE(${dariBaris('t.toko_id')}, toko_id), ` +
-            `data_id = COALESCE(${dataIdBaris}, data_id) ` +
-            `WHERE entity = ? AND EXISTS ${dariBaris('1')}`,
-          [entity],
-        );
-      } catch (e) {
-        expectSqlite(e, SQLITE_OLD_LAYOUT);
-      }
-    }
-    this._dbTerperiksa = db;
+    // the getter throws the core's not-initialised error before anything is written
+    if (this.db) await LocalDb.instance.setups.ensure(IDENTITY_MAP_SETUP);
   }
 
   _int(v: unknown): number | null {

@@ -99,10 +99,9 @@ describe('a new database', () => {
       '_ensureBarangGratis',
       'pasangPemicuSyncAt',
       'migrasiPelacakSyncAt',
-      '_ensureSumberLogStok',
     ]);
     await initLocalDatabase();
-    expect(calls).toHaveLength(10);
+    expect(calls).toHaveLength(9);
   });
 });
 
@@ -138,11 +137,7 @@ describe('the version procedure on older files', () => {
       const calls = spySteps();
       const f = await openAtVersion(v);
       await f.open();
-      // the stock log's line links are made sure of on every open, whatever the stored version
-      expect(calls).toEqual([
-        ...upgradeOrder.filter(([below]) => v < below).map(([, name]) => name),
-        '_ensureSumberLogStok',
-      ]);
+      expect(calls).toEqual(upgradeOrder.filter(([below]) => v < below).map(([, name]) => name));
       await resetDatabaseSingletons();
       expect(f.version()).toBe(43);
       // the typed tables are made on every upgrade, even with no step due; a current file is left alone

@@ -10,6 +10,8 @@ import { buildInsertSql, ConflictAlgorithm, type RowMap, type StatementEngine } 
 import { allSchemaEntities } from './schema/index';
 import { tableMeta, type Companion } from './schema/typed_table';
 import { defaultSchemaSteps, type SchemaSteps } from './schema_steps';
+import { SchemaSetups } from './schema_setup';
+import { sumberLogStok } from './migrations/sumber_log_stok';
 
 export const SCHEMA_VERSION = 43;
 
@@ -58,6 +60,8 @@ export class LocalDb implements StatementEngine {
   /** Typed statements (drizzle) that share the connection and the flow-bound transactions. */
   readonly orm: SqliteRemoteDatabase;
   readonly schemaVersion = SCHEMA_VERSION;
+  /** The schema set-ups outside the numbered steps, each run once for this database. */
+  readonly setups: SchemaSetups;
   private listeners = new Set<TablesListener>();
 
   static get instance(): LocalDb {
@@ -75,6 +79,7 @@ export class LocalDb implements StatementEngine {
       onOpen: () => this.versionProcedure(),
     });
     const ex = this.executor;
+    this.setups = new SchemaSetups(this, ex);
     this.orm = drizzle(
       async (sql, params, method) => {
         if (method === 'run') {
@@ -185,7 +190,8 @@ export class LocalDb implements StatementEngine {
     const stored = Number(row?.[0] ?? 0);
     if (stored === 0) await this.onCreate();
     else if (stored !== SCHEMA_VERSION) await this.onUpgrade(stored, SCHEMA_VERSION);
-    await LocalDb.steps._ensureSumberLogStok(this);
+    // a file may carry the current version from a build whose log lacked the line links
+    await this.setups.ensure(sumberLogStok);
     await this.executor.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
   }
 

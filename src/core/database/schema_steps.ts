@@ -22,7 +22,6 @@ import {
   _matikanTukarPoinBawaan,
   _migrateBarangStokQtyToReal,
 } from './migrations/schema_steps_v22_v37';
-import { _ensureSumberLogStok } from './migrations/sumber_log_stok';
 import { migrasiPelacakSyncAt, pasangPemicuSyncAt } from './sync_at_pelacak';
 
 // The SQL-text schema work the version procedure runs, step by step. Each step must tolerate
@@ -52,7 +51,6 @@ export interface SchemaSteps {
   _ensureJenisPaket: SchemaStep;
   _ensureDetailIsiPenjualan: SchemaStep;
   _ensureBarangGratis: SchemaStep;
-  _ensureSumberLogStok: SchemaStep;
 }
 
 export const defaultSchemaSteps: SchemaSteps = {
@@ -77,5 +75,4 @@ export const defaultSchemaSteps: SchemaSteps = {
   _ensureJenisPaket,
   _ensureDetailIsiPenjualan,
   _ensureBarangGratis,
-  _ensureSumberLogStok,
 };

@@ -20,10 +20,10 @@ describe('outbox set-up', () => {
   it('answers a caller that comes during the set-up only once the set-up is done', async () => {
     t = await openTempDatabase();
     await db().execute('ALTER TABLE sync_queue DROP COLUMN next_retry_at');
-    SyncQueueStore.resetForTest();
+    LocalDb.instance.setups.forgetForTest();
     const store = SyncQueueStore.instance;
+    // the first call starts the set-up before it yields, so the second comes during it
     const first = store.db;
-    while (!(store as unknown as { handle: unknown }).handle) await new Promise((r) => setImmediate(r));
     await store.db;
     expect(await cols('sync_queue')).toContain('next_retry_at');
     await first;

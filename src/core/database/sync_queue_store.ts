@@ -3,6 +3,7 @@ import { coreContext, slot } from '../core_context';
 import { catatSyncDiabaikan } from '../utils/sync_log';
 import { StateError } from '../utils/errors';
 import { LocalDb } from './local_db';
+import { schemaSetup } from './schema_setup';
 import { Database, type DatabaseExecutor, type RowMap } from './sql_compat';
 import { expectSqlite, SQLITE_OLD_LAYOUT } from './sqlite_errors';
 
@@ -74,11 +75,9 @@ const DETIK_MS = 1000;
 const JAM_MS = 3_600_000;
 
 const OUTBOX = slot('outbox', () => new SyncQueueStore());
+const OUTBOX_SETUP = schemaSetup('outbox', (db) => SyncQueueStore.instance._createSchema(db));
 
 export class SyncQueueStore {
-  private handle: Database | null = null;
-  private setup: Promise<void> | null = null;
-
   static get instance(): SyncQueueStore {
     return coreContext().get(OUTBOX);
   }
@@ -287,25 +286,13 @@ export class SyncQueueStore {
     }
   }
 
+  /** The SQL-text handle, once the outbox layout is made sure of for the open database. */
   get db(): Promise<Database> {
     return (async () => {
-      if (this.handle) {
-        // a first use may still be setting the table up: its columns are not all there yet
-        const handle = this.handle;
-        await this.setup;
-        return handle;
-      }
-      await LocalDb.instance.init();
-      const db = new Database(LocalDb.instance);
-      this.handle = db;
-      this.setup = this._createSchema(db);
-      try {
-        await this.setup;
-      } catch (e) {
-        this.handle = null;
-        throw e;
-      }
-      return db;
+      const local = LocalDb.instance;
+      // the set-up's first statement opens the database
+      await local.setups.ensure(OUTBOX_SETUP);
+      return new Database(local);
     })();
   }
 

@@ -204,6 +204,8 @@ describe('ensureSchema', () => {
     );
     await db().insert('produk_supplier', { id: 1, produk_id: 1, supplier_id: null });
 
+    // as a file opened with these rows: the set-up ran on this database already
+    LocalDb.instance.setups.forgetForTest();
     await repo.ensureSchema();
 
     const sub = await db().rawQuery(

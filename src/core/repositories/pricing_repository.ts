@@ -5,7 +5,9 @@ import * as Pr from './pricing_price_reads';
 import * as Pt from './pricing_price_types';
 import * as R from './pricing_reads';
 import * as Sk from './pricing_categories';
-import { ensurePricingSchema } from './pricing_schema';
+import { LibDb } from '../database/lib_db';
+import { LocalDb } from '../database/local_db';
+import { pricingSchema } from './pricing_schema';
 import {
   _asInt,
   _asIntNull,
@@ -39,8 +41,10 @@ export class PricingRepository {
     return this._db;
   }
 
+  /** Makes sure of the pricing tables, once per opened database. */
   async ensureSchema(): Promise<void> {
-    await ensurePricingSchema(await pricingDb());
+    await LibDb.instance.init();
+    await LocalDb.instance.setups.ensure(pricingSchema);
   }
 
   // ---- ids ----

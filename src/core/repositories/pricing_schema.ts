@@ -1,5 +1,6 @@
 import { parseDateTime } from '../../common/date_parse';
 import type { DatabaseExecutor } from '../database/sql_compat';
+import { schemaSetup } from '../database/schema_setup';
 import { SQLITE_OLD_LAYOUT, expectSqlite } from '../database/sqlite_errors';
 
 // The pricing tables in their SQL-text form. On a database the core opened they already exist
@@ -255,3 +256,6 @@ export async function ensurePricingSchema(db: DatabaseExecutor): Promise<void> {
   await _rapikanCapWaktuSubKategori(db);
   for (const statement of NORMALISE) await guarded(db, statement);
 }
+
+/** Run once per opened database through the database's set-ups. */
+export const pricingSchema = schemaSetup('pricing tables', ensurePricingSchema);

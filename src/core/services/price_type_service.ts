@@ -1,6 +1,5 @@
 import { coreContext, slot } from '../core_context';
-import { LibDb } from '../database/lib_db';
-import type { Database, RowMap } from '../database/sql_compat';
+import type { RowMap } from '../database/sql_compat';
 import { bacaDataHarga, diskonAktifDariMeta } from '../repositories/pricing_price_reads';
 import { idTipeUmum, tipeHidupSatuPerNama, tipePelangganId } from '../repositories/pricing_price_types';
 import { ensureDefaultSatuanFromBarang, listSatuan } from '../repositories/pricing_reads';
@@ -197,15 +196,11 @@ export class PriceTypeService {
     void coreContext().drop(PRICING);
   }
 
-  // the database whose pricing tables this service has made sure of
-  private schemaSiapUntuk: Database | null = null;
-
   constructor(readonly repo: PricingRepository) {}
 
   /** Makes sure the pricing tables exist (the cashier runs it when it loads its price types). */
   async ensureReady(): Promise<void> {
     await this.repo.ensureSchema();
-    this.schemaSiapUntuk = LibDb.instance.db;
   }
 
   tipeForPelanggan(pelangganId: number | null | undefined): Promise<number | null> {
@@ -214,17 +209,6 @@ export class PriceTypeService {
 
   satuanFor(produkId: number): Promise<RowMap[]> {
     return listSatuan(produkId);
-  }
-
-  /**
-   * The schema set-up is some sixty statements; it runs once per opened database rather than
-   * on every line, or a cart line could never be priced within a millisecond. No shared
-   * promise is awaited, so a caller inside a transaction cannot deadlock on it.
-   */
-  private async siapkanSchema(): Promise<void> {
-    await LibDb.instance.init();
-    if (this.schemaSiapUntuk === LibDb.instance.db) return;
-    await this.ensureReady();
   }
 
   /**
@@ -239,7 +223,8 @@ export class PriceTypeService {
     tokoId: number,
     opsi: { qty?: number; satuanId?: number | null } = {},
   ): Promise<PricingResult> {
-    await this.siapkanSchema();
+    // some sixty statements, but only on the first line priced in an opened database
+    await this.ensureReady();
     const qty = opsi.qty !== undefined && opsi.qty > 0 ? opsi.qty : 1;
 
     let data = await bacaDataHarga(this.repo, produkId, tokoId);

@@ -1,3 +1,4 @@
+import { schemaSetup } from '../schema_setup';
 import type { StatementEngine } from '../sql_compat';
 import { _addColumnIfMissing, columnNames } from './schema_steps_v22_v37';
 
@@ -11,3 +12,6 @@ export async function _ensureSumberLogStok(db: StatementEngine): Promise<void> {
   await _addColumnIfMissing(db, 'barang_log', 'transaksi_detail_id', 'INTEGER');
   await _addColumnIfMissing(db, 'barang_log', 'pembelian_detail_id', 'INTEGER');
 }
+
+/** Run by every open through the database's set-ups. */
+export const sumberLogStok = schemaSetup('stock log line links', (db) => _ensureSumberLogStok(db.engine));
