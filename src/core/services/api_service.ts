@@ -2,6 +2,7 @@ import axios, { type AxiosInstance, type AxiosRequestConfig } from 'axios';
 import http from 'node:http';
 import https from 'node:https';
 import type { Duplex } from 'node:stream';
+import { coreContext, slot } from '../core_context';
 import { BaseApi } from './base_api';
 
 /** An answer of the server: every status from 200 to 599 is one. */
@@ -146,10 +147,28 @@ export function buatKlienHttp(o: OpsiKlien): AxiosInstance {
 
 /** The one HTTP client of the process. Error statuses are answers; only transport fails. */
 export class ApiService {
-  private static _instance: ApiService | null = null;
+  private static readonly SLOT = slot('http client', () => new ApiService());
+  private static readonly BATAS = slot('http limits', () => ({
+    sambungMs: BATAS_SAMBUNG_MS,
+    terimaMs: BATAS_TERIMA_MS,
+  }));
+
   /** Tests shorten the limits; both apply to clients built afterwards. */
-  static batasSambungMs = BATAS_SAMBUNG_MS;
-  static batasTerimaMs = BATAS_TERIMA_MS;
+  static get batasSambungMs(): number {
+    return coreContext().get(ApiService.BATAS).sambungMs;
+  }
+
+  static set batasSambungMs(ms: number) {
+    coreContext().get(ApiService.BATAS).sambungMs = ms;
+  }
+
+  static get batasTerimaMs(): number {
+    return coreContext().get(ApiService.BATAS).terimaMs;
+  }
+
+  static set batasTerimaMs(ms: number) {
+    coreContext().get(ApiService.BATAS).terimaMs = ms;
+  }
 
   client: AxiosInstance;
 
@@ -158,13 +177,12 @@ export class ApiService {
   }
 
   static get instance(): ApiService {
-    return (ApiService._instance ??= new ApiService());
+    return coreContext().get(ApiService.SLOT);
   }
 
   static resetForTest(): void {
-    ApiService._instance = null;
-    ApiService.batasSambungMs = BATAS_SAMBUNG_MS;
-    ApiService.batasTerimaMs = BATAS_TERIMA_MS;
+    void coreContext().drop(ApiService.SLOT);
+    void coreContext().drop(ApiService.BATAS);
   }
 
   private static buatClient(authorization: string | null): AxiosInstance {

@@ -1,3 +1,4 @@
+import { coreContext, slot } from '../core_context';
 import { preferences } from '../platform/preferences';
 
 /** The service's own REST endpoint, used while nobody chose another address. */
@@ -33,30 +34,46 @@ export function hostBolehHttp(host: string): boolean {
   return a === 10 || a === 127 || (a === 192 && b === 168) || (a === 172 && b >= 16 && b <= 31);
 }
 
+interface AlamatServer {
+  temporary: string | null;
+  saved: string | null;
+  bawaan: string;
+}
+
+const ALAMAT = slot<AlamatServer>('server address', () => ({
+  temporary: null,
+  saved: null,
+  bawaan: ALAMAT_SERVER_BAWAAN,
+}));
+const alamat = () => coreContext().get(ALAMAT);
+
 /**
  * Which server address is in force: a temporary one (a connection test), the user's saved one,
  * or the built-in one. Process-wide; every client reads it before each request.
  */
 export class BaseApi {
-  private static temporaryOverride: string | null = null;
-  private static savedOverride: string | null = null;
   /** The start-up may point the built-in address elsewhere (a local stand-in server). */
-  static alamatBawaan = ALAMAT_SERVER_BAWAAN;
+  static get alamatBawaan(): string {
+    return alamat().bawaan;
+  }
+
+  static set alamatBawaan(url: string) {
+    alamat().bawaan = url;
+  }
 
   static resetForTest(): void {
-    BaseApi.temporaryOverride = null;
-    BaseApi.savedOverride = null;
-    BaseApi.alamatBawaan = ALAMAT_SERVER_BAWAAN;
+    void coreContext().drop(ALAMAT);
   }
 
   static get baseUrl(): string {
-    if (terisi(BaseApi.temporaryOverride)) return BaseApi.temporaryOverride;
-    if (terisi(BaseApi.savedOverride)) return BaseApi.savedOverride;
-    return BaseApi.alamatBawaan;
+    const a = alamat();
+    if (terisi(a.temporary)) return a.temporary;
+    if (terisi(a.saved)) return a.saved;
+    return a.bawaan;
   }
 
   static get temporary(): string | null {
-    return BaseApi.temporaryOverride;
+    return alamat().temporary;
   }
 
   static _normalize(text: string): string {
@@ -88,15 +105,15 @@ export class BaseApi {
       const raw = await preferences().get(PREF_API_BASE_URL);
       const text = typeof raw === 'string' ? raw.trim() : '';
       if (text === '') {
-        BaseApi.savedOverride = null;
+        alamat().saved = null;
         return;
       }
       const normalized = BaseApi._normalize(text);
       BaseApi._tolakHttpPublik(normalized);
-      BaseApi.savedOverride = normalized;
+      alamat().saved = normalized;
     } catch (e) {
       console.warn('Alamat server tersimpan tidak dipakai:', e instanceof Error ? e.message : e);
-      BaseApi.savedOverride = null;
+      alamat().saved = null;
     }
   }
 
@@ -105,20 +122,20 @@ export class BaseApi {
       const normalized = BaseApi._normalize(text);
       BaseApi._tolakHttpPublik(normalized);
       await preferences().set(PREF_API_BASE_URL, normalized);
-      BaseApi.savedOverride = normalized;
+      alamat().saved = normalized;
       return;
     }
     await preferences().remove(PREF_API_BASE_URL);
-    BaseApi.savedOverride = null;
+    alamat().saved = null;
   }
 
   static setTemporaryOverride(text: string | null): void {
     if (text !== null && text.trim() !== '') {
       const normalized = BaseApi._normalize(text);
       BaseApi._tolakHttpPublik(normalized);
-      BaseApi.temporaryOverride = normalized;
+      alamat().temporary = normalized;
       return;
     }
-    BaseApi.temporaryOverride = null;
+    alamat().temporary = null;
   }
 }

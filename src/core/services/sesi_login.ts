@@ -1,4 +1,5 @@
 import { isJsonObject } from '../../common/json_value';
+import { coreContext, slot } from '../core_context';
 import { preferences } from '../platform/preferences';
 import { catatGagal } from '../utils/catat_gagal';
 
@@ -75,8 +76,19 @@ function bilanganBulat(v: unknown): number | null {
  * clock never runs backwards when the device time is set back.
  */
 export class SesiLogin {
-  private static _instance: SesiLogin | null = null;
-  static pendengarStatusSesi: PendengarStatusSesi | null = null;
+  private static readonly SLOT = slot('login session', () => new SesiLogin());
+  private static readonly PENDENGAR = slot('login session listener', () => ({
+    dengar: null as PendengarStatusSesi | null,
+  }));
+
+  /** Who hears that the session must go online again (the host forwards it to the screen). */
+  static get pendengarStatusSesi(): PendengarStatusSesi | null {
+    return coreContext().get(SesiLogin.PENDENGAR).dengar;
+  }
+
+  static set pendengarStatusSesi(dengar: PendengarStatusSesi | null) {
+    coreContext().get(SesiLogin.PENDENGAR).dengar = dengar;
+  }
 
   /** Device time in milliseconds; tests give their own clock. */
   jam: () => number = () => Date.now();
@@ -84,12 +96,12 @@ export class SesiLogin {
   private _generasi = 0;
 
   static get instance(): SesiLogin {
-    return (SesiLogin._instance ??= new SesiLogin());
+    return coreContext().get(SesiLogin.SLOT);
   }
 
   static resetForTest(): void {
-    SesiLogin._instance = null;
-    SesiLogin.pendengarStatusSesi = null;
+    void coreContext().drop(SesiLogin.SLOT);
+    void coreContext().drop(SesiLogin.PENDENGAR);
   }
 
   get generasi(): number {

@@ -1,3 +1,4 @@
+import { coreContext, slot } from '../core_context';
 import { secureStorage } from '../platform/secure_storage';
 import { abaikanGagal } from '../utils/catat_gagal';
 import {
@@ -44,11 +45,11 @@ export class IsLoginNotifier {
   }
 }
 
-let _tokoIdAktif = '';
+const TOKO_AKTIF = slot('active store', () => ({ id: '' }));
 
 /** The active store id for code outside any screen (the sync engine). */
 export function tokoIdAktif(): string {
-  return _tokoIdAktif;
+  return coreContext().get(TOKO_AKTIF).id;
 }
 
 export class TokoNotifier {
@@ -56,24 +57,24 @@ export class TokoNotifier {
 
   settokoId(id: string, storage = true): void {
     this.tokoId = id;
-    _tokoIdAktif = id.trim();
+    coreContext().get(TOKO_AKTIF).id = id.trim();
     if (storage) void secureStorage().write(KUNCI_TOKO_ID, id).catch(abaikanGagal('Penyimpanan toko'));
   }
 
   async destroytokoId(): Promise<void> {
     this.tokoId = '';
-    _tokoIdAktif = '';
+    coreContext().get(TOKO_AKTIF).id = '';
     await secureStorage().delete(KUNCI_TOKO_ID).catch(abaikanGagal('Penghapusan toko'));
   }
 }
 
 /** The signed-in user record of the browser build; this side only ever clears it. */
 export class WebSession {
-  private static _instance: WebSession | null = null;
+  private static readonly SLOT = slot('web session', () => new WebSession());
   user: Record<string, unknown> | null = null;
 
   static get instance(): WebSession {
-    return (WebSession._instance ??= new WebSession());
+    return coreContext().get(WebSession.SLOT);
   }
 
   async clear(): Promise<void> {

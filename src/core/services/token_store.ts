@@ -1,3 +1,4 @@
+import { coreContext, slot } from '../core_context';
 import { secureStorage } from '../platform/secure_storage';
 import { ApiService } from './api_service';
 
@@ -37,12 +38,13 @@ export async function bacaToken(): Promise<string | null> {
   return pilihToken(a, l);
 }
 
-let antreTulis: Promise<void> = Promise.resolve();
+const ANTRE_TULIS = slot('token writes', () => ({ ekor: Promise.resolve() }));
 
 /** Token writes and deletes run one at a time, in call order; a failed one never blocks the next. */
 function urutTulis<T>(action: () => Promise<T>): Promise<T> {
-  const r = antreTulis.then(action);
-  antreTulis = r.then(
+  const antre = coreContext().get(ANTRE_TULIS);
+  const r = antre.ekor.then(action);
+  antre.ekor = r.then(
     () => undefined,
     () => undefined,
   );
@@ -50,7 +52,7 @@ function urutTulis<T>(action: () => Promise<T>): Promise<T> {
 }
 
 export function resetAntreanTokenForTest(): void {
-  antreTulis = Promise.resolve();
+  void coreContext().drop(ANTRE_TULIS);
 }
 
 async function tulisToken(token: string): Promise<void> {
