@@ -14,7 +14,8 @@ import {
   softDeleteSubKategoriByKategori,
   updateSubKategori,
 } from './pricing_categories';
-import { PricingRepository, setPricingClock } from './pricing_repository';
+import { PricingRepository } from './pricing_repository';
+import { setPricingClock } from './pricing_shared';
 
 const TOKO = 1;
 const NOW_MS = 1_741_503_900_123;

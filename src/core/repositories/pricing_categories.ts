@@ -5,7 +5,14 @@ import { LocalDb } from '../database/local_db';
 import { ProdukMetaCompanion, SubKategoriCompanion } from '../database/schema/all';
 import { newClientUuid } from '../utils/client_uuid';
 import type { PricingRepository } from './pricing_repository';
-import { assertIdInTransaction, pricingNowMicros, type RowMap } from './pricing_shared';
+import {
+  assertIdInTransaction,
+  pricingNowMicros,
+  type RowMap,
+  _rowMaps,
+  idAmanUntukToko,
+  _nextId,
+} from './pricing_shared';
 import { expectSqlite, SQLITE_OLD_LAYOUT } from '../database/sqlite_errors';
 import { hapusSubKategoriDariKategori, kosongkanDariProduk } from '../database/services/sub_kategori';
 import { tables } from '../database/schema/index';
@@ -31,7 +38,7 @@ export async function insertSubKategori(
     if (ada.some((r) => kunciNama(r.nama as string | null) === bersih.toLowerCase())) {
       throw new StateError(`Sub-kategori "${bersih}" sudah ada di kategori ini`);
     }
-    const id = await repo._nextId(await repo._db, 'sub_kategori');
+    const id = await _nextId(await repo._db, 'sub_kategori');
     const now = nowMs();
     await LocalDb.instance.insertCompanion(
       tables.sub_kategori,
@@ -139,7 +146,7 @@ export async function saveSubKategoriLocal(
   tokoId: number,
 ): Promise<number> {
   return LocalDb.instance.transaction(async () => {
-    const aman = await repo.idAmanUntukToko('sub_kategori', id, tokoId);
+    const aman = await idAmanUntukToko('sub_kategori', id, tokoId);
     const db = await repo._db;
     let dataId = '';
     if (aman === id) {
@@ -188,7 +195,7 @@ export async function listSubKategori(
     .from(t)
     .where(and(...where))
     .orderBy(asc(t.nama));
-  return repo._rowMaps(rows);
+  return _rowMaps(rows);
 }
 
 /** Product id to sub-category id over every meta row; empty on any failure. */

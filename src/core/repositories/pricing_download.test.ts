@@ -2,7 +2,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LibDb } from '../database/lib_db';
 import { openTempDatabase, type TempDatabase } from '../testing/temp_database';
 import { bendera, bilanganBulat } from './pricing_download';
-import { isoLocalStamp, PricingRepository, setPricingClock } from './pricing_repository';
+import { _sameTier } from './pricing_download';
+import { PricingRepository } from './pricing_repository';
+import { isoLocalStamp, setPricingClock } from './pricing_shared';
 
 let t: TempDatabase;
 const repo = new PricingRepository();
@@ -266,12 +268,10 @@ describe('assignLocalHargaIds', () => {
   });
 
   it('_sameTier: one open maximum against a present one is another tier', () => {
-    expect(repo._sameTier({ tipe_pelanggan_id: null, min_qty: 1, max_qty: null }, null, 1, null)).toBe(true);
-    expect(repo._sameTier({ tipe_pelanggan_id: '2', min_qty: '1.0000000001', max_qty: 5 }, 2, 1, 5)).toBe(
-      true,
-    );
-    expect(repo._sameTier({ tipe_pelanggan_id: null, min_qty: 1, max_qty: 5 }, null, 1, null)).toBe(false);
-    expect(repo._sameTier({ tipe_pelanggan_id: 2, min_qty: 1, max_qty: null }, null, 1, null)).toBe(false);
+    expect(_sameTier({ tipe_pelanggan_id: null, min_qty: 1, max_qty: null }, null, 1, null)).toBe(true);
+    expect(_sameTier({ tipe_pelanggan_id: '2', min_qty: '1.0000000001', max_qty: 5 }, 2, 1, 5)).toBe(true);
+    expect(_sameTier({ tipe_pelanggan_id: null, min_qty: 1, max_qty: 5 }, null, 1, null)).toBe(false);
+    expect(_sameTier({ tipe_pelanggan_id: 2, min_qty: 1, max_qty: null }, null, 1, null)).toBe(false);
   });
 });
 

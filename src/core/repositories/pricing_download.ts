@@ -5,7 +5,7 @@ import { ProdukMetaCompanion, ProdukTable } from '../database/schema/all';
 import type { Database, RowMap } from '../database/sql_compat';
 import { normalisasiJenisDiskon } from '../utils/jenis_diskon';
 import type { PricingRepository } from './pricing_repository';
-import { _asInt, _asReal, _dataIdOf, _idBebasUntukToko, nowStamp } from './pricing_shared';
+import { _asInt, _asReal, _dataIdOf, _idBebasUntukToko, nowStamp, nextTableId } from './pricing_shared';
 import { SQLITE_OLD_LAYOUT, expectSqlite } from '../database/sqlite_errors';
 import { tables } from '../database/schema/index';
 
@@ -58,7 +58,7 @@ class IdPanggilan {
       this.used.add(id);
       return id;
     }
-    let c = await this.repo._nextTableId(this.table);
+    let c = await nextTableId(this.table);
     while (this.used.has(c) || !(await _idBebasUntukToko(this.db, this.table, c, tokoId))) c++;
     this.used.add(c);
     this.fresh.add(c);
@@ -304,7 +304,7 @@ export async function assignLocalHargaIds(
       if (dataIdDari(m.data_id) === '' && dataIdDari(match.data_id) !== '')
         m.data_id = dataIdDari(match.data_id);
     } else {
-      const e = await repo._nextTableId('produk_harga');
+      const e = await nextTableId('produk_harga');
       id = lastNew < e ? e : lastNew + 1;
       while (taken.has(id)) id++;
       lastNew = id;

@@ -7,7 +7,7 @@ import type { RowMap } from '../database/sql_compat';
 import { newClientUuid } from '../utils/client_uuid';
 import { aturanPoinBawaan } from '../utils/poin_pelanggan';
 import type { PricingRepository } from './pricing_repository';
-import { _rowMaps, nowStamp, pricingNowMicros } from './pricing_shared';
+import { _rowMaps, nowStamp, pricingNowMicros, idAmanUntukToko, _nextId } from './pricing_shared';
 import { SQLITE_OLD_LAYOUT, expectSqlite } from '../database/sqlite_errors';
 import { tables } from '../database/schema/index';
 
@@ -154,7 +154,7 @@ export async function ensureDefaultTipe(repo: PricingRepository, tokoId: number)
     const T = tables.tipe_pelanggan;
     for (const d of DEFAULT_TIPE) {
       const aturan = aturanPoinBawaan(d.kode, d.nama);
-      const id = await repo._nextId(db, 'tipe_pelanggan');
+      const id = await _nextId(db, 'tipe_pelanggan');
       await LocalDb.instance.insertCompanion(
         T,
         TipePelangganCompanion.insert({
@@ -216,7 +216,7 @@ export async function insertTipePelanggan(
   return LocalDb.instance.transaction(async () => {
     const db = await repo._db;
     const now = nowStamp();
-    const id = await repo._nextId(db, 'tipe_pelanggan');
+    const id = await _nextId(db, 'tipe_pelanggan');
     const kodeAsal = kode !== null && kode !== undefined && kode.trim() !== '' ? kode : nama;
     await LocalDb.instance.insertCompanion(
       tables.tipe_pelanggan,
@@ -309,7 +309,7 @@ export async function upsertTipePelanggan(repo: PricingRepository, rows: readonl
       }
 
       const foundId = found ? intDariTeks(found.id) : null;
-      const id = await repo.idAmanUntukToko('tipe_pelanggan', foundId, tokoId);
+      const id = await idAmanUntukToko('tipe_pelanggan', foundId, tokoId);
 
       const bawaAturan =
         e.poin_aturan_siap === true ||

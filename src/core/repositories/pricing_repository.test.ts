@@ -11,10 +11,12 @@ import {
   _nextIdIn,
   _rowMap,
   _rowMaps,
+  idAmanUntukToko,
   isoLocalStamp,
-  PricingRepository,
+  nextTableId,
   setPricingClock,
-} from './pricing_repository';
+} from './pricing_shared';
+import { PricingRepository } from './pricing_repository';
 import { ProdukSatuanData } from '../database/schema/all';
 
 let t: TempDatabase;
@@ -100,16 +102,16 @@ const inTx = <T>(fn: () => Promise<T>) => LocalDb.instance.transaction(fn);
 describe('ids', () => {
   it('are picked only inside the transaction that writes them', async () => {
     await expect(_nextId(db(), 'produk_barcode')).rejects.toThrow(/di dalam transaksi/);
-    await expect(repo._nextTableId('produk_barcode')).rejects.toThrow(/di dalam transaksi/);
-    await expect(repo.idAmanUntukToko('produk_satuan', 1, 5)).rejects.toThrow(/di dalam transaksi/);
+    await expect(nextTableId('produk_barcode')).rejects.toThrow(/di dalam transaksi/);
+    await expect(idAmanUntukToko('produk_satuan', 1, 5)).rejects.toThrow(/di dalam transaksi/);
   });
 
   it('_nextTableId takes the clock value above the highest id, else highest plus 1', async () => {
     setPricingClock({ nowMicros: () => 3_000_000_500 });
     // clock modulo 2e9 = 1_000_000_500
-    expect(await inTx(() => repo._nextTableId('produk_diskon'))).toBe(1_000_000_500);
+    expect(await inTx(() => nextTableId('produk_diskon'))).toBe(1_000_000_500);
     await db().insert('produk_diskon', { id: 1_500_000_000, produk_id: 1, toko_id: 1 });
-    expect(await inTx(() => repo._nextTableId('produk_diskon'))).toBe(1_500_000_001);
+    expect(await inTx(() => nextTableId('produk_diskon'))).toBe(1_500_000_001);
   });
 
   it('_nextId and _nextIdIn give 1 on an empty table and see rows of the open transaction', async () => {
@@ -142,7 +144,7 @@ describe('ids', () => {
       ['a free id', 500, 500],
       ['an id of the same store', 101, 101],
     ])('keeps %s', async (_label, id, want) => {
-      expect(await inTx(() => repo.idAmanUntukToko('produk_satuan', id, 5))).toBe(want);
+      expect(await inTx(() => idAmanUntukToko('produk_satuan', id, 5))).toBe(want);
     });
 
     it.each([
@@ -153,7 +155,7 @@ describe('ids', () => {
       ['id 0', 0],
     ])('replaces an id of %s by a free one', async (_label, id) => {
       setPricingClock({ nowMicros: () => 0 });
-      const got = await inTx(() => repo.idAmanUntukToko('produk_satuan', id, 5));
+      const got = await inTx(() => idAmanUntukToko('produk_satuan', id, 5));
       expect(got).toBe(106);
     });
   });

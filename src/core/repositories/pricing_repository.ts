@@ -1,4 +1,4 @@
-import type { Database, DatabaseExecutor } from '../database/sql_compat';
+import type { Database } from '../database/sql_compat';
 import * as Dk from './pricing_discounts';
 import * as Dl from './pricing_download';
 import * as Pr from './pricing_price_reads';
@@ -8,28 +8,9 @@ import * as Sk from './pricing_categories';
 import { LibDb } from '../database/lib_db';
 import { LocalDb } from '../database/local_db';
 import { pricingSchema } from './pricing_schema';
-import {
-  _asInt,
-  _asIntNull,
-  _boolInt,
-  _dataIdOf,
-  _nextId,
-  _nextIdIn,
-  _rowMap,
-  _rowMaps,
-  idAmanUntukToko,
-  nextTableId,
-  pricingDb,
-  type RowMap,
-  type TypedDb,
-} from './pricing_shared';
+import { pricingDb, type RowMap } from './pricing_shared';
 import * as Sp from './pricing_suppliers';
 import * as U from './pricing_units';
-
-// The shared helpers moved to pricing_shared; they are re-exported for the code that imports them from here.
-export * from './pricing_shared';
-
-type JsonRow = Parameters<typeof _rowMaps>[0][number];
 
 /** The data layer of units, tiers, barcodes, discounts, product settings, customer types and links. */
 export class PricingRepository {
@@ -37,62 +18,10 @@ export class PricingRepository {
     return pricingDb();
   }
 
-  get db(): Promise<Database> {
-    return this._db;
-  }
-
   /** Makes sure of the pricing tables, once per opened database. */
   async ensureSchema(): Promise<void> {
     await LibDb.instance.init();
     await LocalDb.instance.setups.ensure(pricingSchema);
-  }
-
-  // ---- ids ----
-
-  _nextTableId(table: string): Promise<number> {
-    return nextTableId(table);
-  }
-
-  nextSatuanIdPublic(): Promise<number> {
-    return nextTableId('produk_satuan');
-  }
-
-  idAmanUntukToko(table: string, id: number | null | undefined, tokoId: number): Promise<number> {
-    return idAmanUntukToko(table, id, tokoId);
-  }
-
-  _nextIdIn(db: TypedDb, table: string): Promise<number> {
-    return _nextIdIn(db, table);
-  }
-
-  _nextId(db: DatabaseExecutor, table: string): Promise<number> {
-    return _nextId(db, table);
-  }
-
-  _dataIdOf(db: DatabaseExecutor, table: string, id: number): Promise<string> {
-    return _dataIdOf(db, table, id);
-  }
-
-  // ---- readers ----
-
-  _asInt(v: unknown, fallback = 0): number {
-    return _asInt(v, fallback);
-  }
-
-  _asIntNull(v: unknown): number | null {
-    return _asIntNull(v);
-  }
-
-  _boolInt(v: unknown): 0 | 1 {
-    return _boolInt(v);
-  }
-
-  _rowMaps(rows: readonly JsonRow[]): RowMap[] {
-    return _rowMaps(rows);
-  }
-
-  _rowMap(map: Record<string, unknown>): RowMap {
-    return _rowMap(map);
   }
 
   // ---- units, tiers, discounts and downloaded rows ----
@@ -166,10 +95,6 @@ export class PricingRepository {
     return Dl.findHargaByIdentity(this, dataId, taken, satuanId, tipeId, minQty, maxQty);
   }
 
-  _sameTier(row: RowMap, tipeId: number | null, minQty: number, maxQty: number | null): boolean {
-    return Dl._sameTier(row, tipeId, minQty, maxQty);
-  }
-
   upsertProdukBarcode(rows: readonly unknown[]): Promise<void> {
     return Dl.upsertProdukBarcode(this, rows);
   }
@@ -182,19 +107,10 @@ export class PricingRepository {
     return Dl.upsertProdukMeta(rows);
   }
 
-  // ---- delegates ----
+  // ---- links, sub-categories, price reads and customer types ----
   // product-supplier links
   simpanSupplierProduk(produkId: number, links: readonly Sp.LinkSupplier[], tokoId: number) {
     return Sp.simpanSupplierProduk(this, produkId, links, tokoId);
-  }
-  _simpanSupplierInti(
-    dariSinkron: boolean,
-    nonaktifkanSisa: boolean,
-    produkId: number,
-    links: readonly Sp.LinkSupplier[],
-    tokoId: number,
-  ) {
-    return Sp._simpanSupplierInti(this, dariSinkron, nonaktifkanSisa, produkId, links, tokoId);
   }
   tarikProdukSupplier(
     links: readonly Sp.LinkSupplier[],
@@ -242,9 +158,6 @@ export class PricingRepository {
   }
   saveSubKategoriLocal(id: number | null, kategoriId: number, nama: string, tokoId: number) {
     return Sk.saveSubKategoriLocal(this, id, kategoriId, nama, tokoId);
-  }
-  _nextSubKategoriId() {
-    return Sk._nextSubKategoriId(this);
   }
   listSubKategori(tokoId: number, options: { kategoriId?: number | null } = {}) {
     return Sk.listSubKategori(this, tokoId, options);
@@ -305,5 +218,4 @@ export class PricingRepository {
   setPelangganTipe(pelangganId: number, tipeId: number | null | undefined) {
     return Pt.setPelangganTipe(this, pelangganId, tipeId);
   }
-  // ---- end delegates ----
 }

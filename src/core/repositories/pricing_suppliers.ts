@@ -4,7 +4,7 @@ import { LocalDb } from '../database/local_db';
 import { ProdukSupplierCompanion } from '../database/schema/all';
 import { newClientUuid } from '../utils/client_uuid';
 import type { PricingRepository } from './pricing_repository';
-import { nowStamp, type RowMap } from './pricing_shared';
+import { nowStamp, type RowMap, _rowMaps, _asIntNull, _asInt, _nextIdIn } from './pricing_shared';
 import { tables } from '../database/schema/index';
 
 // Product-supplier links: the product form's save, the download, the upload queue, the reads
@@ -76,8 +76,7 @@ export async function simpanSupplierProduk(
   for (const link of links) {
     if (!Object.prototype.hasOwnProperty.call(link, 'supplier_id')) continue;
     const v = link.supplier_id;
-    if (v === null || v === undefined || repo._asInt(v, -1) < 0)
-      throw new StateError(PESAN_SUPPLIER_TIDAK_VALID);
+    if (v === null || v === undefined || _asInt(v, -1) < 0) throw new StateError(PESAN_SUPPLIER_TIDAK_VALID);
   }
   await _simpanSupplierInti(repo, false, true, produkId, links, tokoId);
 }
@@ -90,7 +89,7 @@ export function _cocokSupplier(
   produkId: number,
   supplierId: number,
 ): BarisLink | null {
-  const id = repo._asIntNull(link.id);
+  const id = _asIntNull(link.id);
   if (id !== null && id > 0) {
     const byId = rows.find((r) => r.id === id && r.produkId === produkId);
     if (byId) return byId;
@@ -116,7 +115,7 @@ export async function _simpanSupplierInti(
   links: readonly LinkSupplier[],
   tokoId: number,
 ): Promise<void> {
-  const kept = links.filter((l) => repo._asInt(l.supplier_id, -1) > 0);
+  const kept = links.filter((l) => _asInt(l.supplier_id, -1) > 0);
   const now = nowStamp();
   const db = LocalDb.instance;
   await db.transaction(async () => {
@@ -127,15 +126,14 @@ export async function _simpanSupplierInti(
     const defaultLokalTertunda = () => dariSinkron && rows.some((r) => r.isDefault && tertunda(r));
 
     for (const link of kept) {
-      const supplierId = repo._asInt(link.supplier_id, -1);
+      const supplierId = _asInt(link.supplier_id, -1);
       const match = _cocokSupplier(repo, rows, link, produkId, supplierId);
       if (dariSinkron && match && tertunda(match)) continue;
-      const id = match ? match.id : await repo._nextIdIn(db.orm, 'produk_supplier');
+      const id = match ? match.id : await _nextIdIn(db.orm, 'produk_supplier');
       const dataId = teksTrim(match?.dataId) || teksTrim(link.data_id) || newClientUuid();
       const status = dariSinkron ? statusDariUnduhan(link.status) : true;
       const isDefault = status && bendera(link.is_default) && !defaultLokalTertunda();
-      const tokoLink =
-        link.toko_id === null || link.toko_id === undefined ? null : repo._asInt(link.toko_id, -1);
+      const tokoLink = link.toko_id === null || link.toko_id === undefined ? null : _asInt(link.toko_id, -1);
       const kode = link.kode_supplier;
       const row: BarisLink = {
         id,
@@ -143,7 +141,7 @@ export async function _simpanSupplierInti(
         tokoId: tokoLink !== null && tokoLink >= 0 ? tokoLink : tokoId,
         produkId,
         supplierId,
-        hargaBeli: repo._asInt(link.harga_beli),
+        hargaBeli: _asInt(link.harga_beli),
         kodeSupplier: kode === null || kode === undefined ? null : String(kode),
         isDefault,
         status,
@@ -205,7 +203,7 @@ export async function tarikProdukSupplier(
     else groups.set(produkId, [copy]);
   }
   for (const [produkId, group] of groups) {
-    const tokoId = repo._asInt(group[0].toko_id);
+    const tokoId = _asInt(group[0].toko_id);
     await _simpanSupplierInti(repo, true, false, produkId, group, tokoId);
   }
 }
@@ -218,7 +216,7 @@ export async function antreanProdukSupplier(repo: PricingRepository, tokoId: num
     .from(t)
     .where(and(eq(t.tokoId, tokoId), isNull(t.syncAt)))
     .orderBy(asc(t.id));
-  return repo._rowMaps(rows);
+  return _rowMaps(rows);
 }
 
 /** Marks the sent links (by data id) as in step with the server. */
@@ -248,7 +246,7 @@ export async function listProdukSupplier(repo: PricingRepository, produkId: numb
       .from(t)
       .where(and(eq(t.produkId, produkId), eq(t.status, true)))
       .orderBy(asc(t.id));
-    return repo._rowMaps(rows);
+    return _rowMaps(rows);
   } catch {
     return [];
   }

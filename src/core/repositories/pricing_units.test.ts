@@ -3,7 +3,8 @@ import { LibDb } from '../database/lib_db';
 import { HppRuleException } from '../utils/hpp_rule';
 import { ValidasiException } from '../utils/rentang_tier';
 import { openTempDatabase, type TempDatabase } from '../testing/temp_database';
-import { isoLocalStamp, PricingRepository, setPricingClock } from './pricing_repository';
+import { PricingRepository } from './pricing_repository';
+import { isoLocalStamp, setPricingClock } from './pricing_shared';
 
 let t: TempDatabase;
 const repo = new PricingRepository();

@@ -27,6 +27,7 @@ import {
   nowStamp,
   pricingNowMicros,
   type RowMap,
+  nextTableId,
 } from './pricing_shared';
 import { SQLITE, SQLITE_OLD_LAYOUT, expectSqlite } from '../database/sqlite_errors';
 import { tables } from '../database/schema/index';
@@ -303,7 +304,7 @@ export async function syncSatuanHargaFromBarang(
       await db.insert(
         'produk_harga',
         {
-          id: await repo._nextTableId('produk_harga'),
+          id: await nextTableId('produk_harga'),
           toko_id: _asInt(unit.toko_id),
           produk_satuan_id: unit.id,
           tipe_pelanggan_id: null,
