@@ -11,6 +11,7 @@ import { allSchemaEntities } from './schema/index';
 import { tableMeta, type Companion } from './schema/typed_table';
 import { defaultSchemaSteps, type SchemaSteps } from './schema_steps';
 import { SchemaSetups } from './schema_setup';
+import { kolomFileBaru } from './migrations/kolom_file_baru';
 import { sumberLogStok } from './migrations/sumber_log_stok';
 
 export const SCHEMA_VERSION = 43;
@@ -190,8 +191,9 @@ export class LocalDb implements StatementEngine {
     const stored = Number(row?.[0] ?? 0);
     if (stored === 0) await this.onCreate();
     else if (stored !== SCHEMA_VERSION) await this.onUpgrade(stored, SCHEMA_VERSION);
-    // a file may carry the current version from a build whose log lacked the line links
+    // a file may carry the current version from a build whose layout lacked these
     await this.setups.ensure(sumberLogStok);
+    await this.setups.ensure(kolomFileBaru);
     await this.executor.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
   }
 

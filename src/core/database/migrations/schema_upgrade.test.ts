@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getTableName } from 'drizzle-orm';
 import { LocalDb } from '../local_db';
-import { allSchemaEntities } from '../schema/index';
+import { allSchemaEntities, tables } from '../schema/index';
 import { columnsOf, oldFile, q, snapshot, type OldFile } from './old_file_fixture';
 
 // Files as older releases left them, a few rows each, brought to version 43.
@@ -362,6 +362,35 @@ describe('upgrading older files to version 43', () => {
       expect(o.sql, String(o.name)).toBe(before.get(o.name));
     }
     expect(await columnsOf('barang')).toEqual([...barangBefore, 'jenis', 'barang_gratis']);
+  });
+
+  it('the tables a version-21 file holds in full end with the columns of a new file, typed reads included', async () => {
+    // the other tables of the fixture are cut to the columns their cases need
+    const penuh = ['toko', 'barang', 'pelanggan', 'transaksi_pesanan'];
+    const kolom = async () =>
+      Object.fromEntries(
+        await Promise.all(penuh.map(async (t) => [t, (await columnsOf(t)).sort()] as const)),
+      );
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    f = await oldFile(0, '');
+    await f.open();
+    const baru = await kolom();
+    await f.dispose();
+    f = await oldFile(21, V21);
+    await f.open();
+    expect(await kolom()).toEqual(baru);
+    expect(await LocalDb.instance.orm.select().from(tables.toko)).toHaveLength(1);
+  });
+
+  it('a file already at 43 whose store table lacks created_by gains it on open, rows kept', async () => {
+    f = await oldFile(
+      43,
+      "CREATE TABLE toko (id INTEGER PRIMARY KEY, nama_toko TEXT); INSERT INTO toko VALUES (1, 'A');",
+    );
+    await f.open();
+    expect(await q('SELECT id, nama_toko, created_by FROM toko')).toEqual([
+      { id: 1, nama_toko: 'A', created_by: null },
+    ]);
   });
 
   // Every version from 0 to 42 that the cases above do not already open; 1 to 20 all run the same
