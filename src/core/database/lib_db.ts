@@ -28,7 +28,7 @@ export class LibDb {
     await LocalDb.instance.init();
     this._db = new Database(LocalDb.instance);
     try {
-      // the outbox layout is made sure of once per process; a failure leaves the database usable
+      // the outbox layout is made sure of once per opened database; a failure leaves it usable
       await SyncQueueStore.instance.db;
     } catch (e) {
       console.warn('Penyiapan antrean sinkronisasi gagal:', e instanceof Error ? e.message : e);

@@ -1,5 +1,6 @@
 import { isJsonObject } from '../../common/json_value';
 import { rolePenuhToko } from '../../common/permissions';
+import { coreContext, slot } from '../core_context';
 import { LibDb } from '../database/lib_db';
 import { SCHEMA_VERSION } from '../database/local_db';
 import * as entities from '../database/models/entities';
@@ -79,16 +80,16 @@ function bolehPelaku(p: PelakuBackup): void {
 }
 
 export class BackupService {
-  private static _instance: BackupService | null = null;
+  private static readonly SLOT = slot('backup', () => new BackupService());
 
   constructor(private readonly now: () => Date = () => new Date()) {}
 
   static get instance(): BackupService {
-    return (BackupService._instance ??= new BackupService());
+    return coreContext().get(BackupService.SLOT);
   }
 
   static resetForTest(): void {
-    BackupService._instance = null;
+    void coreContext().drop(BackupService.SLOT);
   }
 
   private async db() {

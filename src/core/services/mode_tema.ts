@@ -1,18 +1,19 @@
 import { modeTemaDari, PREF_MODE_TEMA, type ModeTema } from '../../common/mode_tema';
+import { coreContext, slot } from '../core_context';
 import { preferences } from '../platform/preferences';
 import { catatGagal } from '../utils/catat_gagal';
 
 /** The stored theme mode; an unreadable or unknown value is light. */
 export class PengelolaModeTema {
-  private static _instance: PengelolaModeTema | null = null;
+  private static readonly SLOT = slot('theme mode', () => new PengelolaModeTema());
   mode: ModeTema = 'terang';
 
   static get instance(): PengelolaModeTema {
-    return (PengelolaModeTema._instance ??= new PengelolaModeTema());
+    return coreContext().get(PengelolaModeTema.SLOT);
   }
 
   static resetForTest(): void {
-    PengelolaModeTema._instance = null;
+    void coreContext().drop(PengelolaModeTema.SLOT);
   }
 
   async muat(): Promise<ModeTema> {

@@ -1,3 +1,4 @@
+import { coreContext, slot } from '../core_context';
 import { preferences } from '../platform/preferences';
 import { LibDb } from '../database/lib_db';
 import { catatGagal } from '../utils/catat_gagal';
@@ -8,17 +9,17 @@ import { AuthNotifier, IsLoginNotifier, TokoNotifier } from './sign_in_state';
 // start-up decision restored, and what the stored preferences say about the user and the store.
 
 export class SesiAplikasi {
-  private static _instance: SesiAplikasi | null = null;
+  private static readonly SLOT = slot('app session', () => new SesiAplikasi());
   readonly auth = new AuthNotifier();
   readonly isLogin = new IsLoginNotifier();
   readonly toko = new TokoNotifier();
 
   static get instance(): SesiAplikasi {
-    return (SesiAplikasi._instance ??= new SesiAplikasi());
+    return coreContext().get(SesiAplikasi.SLOT);
   }
 
   static resetForTest(): void {
-    SesiAplikasi._instance = null;
+    void coreContext().drop(SesiAplikasi.SLOT);
   }
 
   /** The token the redirect looks at: a page needs a sign-in unless it is session-free. */

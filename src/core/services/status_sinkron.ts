@@ -1,3 +1,4 @@
+import { coreContext, slot } from '../core_context';
 import { LibDb } from '../database/lib_db';
 import { catatGagal } from '../utils/catat_gagal';
 import { ApiService, GalatTransport } from './api_service';
@@ -21,15 +22,15 @@ async function hitung(sql: string, args: unknown[]): Promise<number> {
 }
 
 export class StatusSinkron {
-  private static _instance: StatusSinkron | null = null;
+  private static readonly SLOT = slot('sync status', () => new StatusSinkron());
   private _terakhir: Date | null = null;
 
   static get instance(): StatusSinkron {
-    return (StatusSinkron._instance ??= new StatusSinkron());
+    return coreContext().get(StatusSinkron.SLOT);
   }
 
   static resetForTest(): void {
-    StatusSinkron._instance = null;
+    void coreContext().drop(StatusSinkron.SLOT);
   }
 
   get terakhir(): Date | null {
