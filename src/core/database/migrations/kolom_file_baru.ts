@@ -9,6 +9,9 @@ import { _addColumnIfMissing, columnNames } from './schema_steps_v22_v37';
 const KOLOM: ReadonlyArray<readonly [table: string, column: string, declaration: string]> = [
   // the legacy repair adds the other store columns but never this one
   ['toko', 'created_by', 'INTEGER'],
+  // print marks of a sale: older sale layouts predate them
+  ['transaksi', 'status_cetak', 'INTEGER'],
+  ['transaksi', 'cetak_terakhir', 'INTEGER'],
 ];
 
 export async function _ensureKolomFileBaru(db: StatementEngine): Promise<void> {

@@ -359,7 +359,12 @@ describe('upgrading older files to version 43', () => {
       'transaksi_detail_isi',
     ]);
     for (const o of after.filter((x) => before.has(x.name) && x.name !== 'barang')) {
-      expect(o.sql, String(o.name)).toBe(before.get(o.name));
+      // this small sale table predates the print marks every open adds when missing
+      const sql =
+        o.name === 'transaksi'
+          ? String(o.sql).replace(', status_cetak INTEGER, cetak_terakhir INTEGER', '')
+          : o.sql;
+      expect(sql, String(o.name)).toBe(before.get(o.name));
     }
     expect(await columnsOf('barang')).toEqual([...barangBefore, 'jenis', 'barang_gratis']);
   });
@@ -382,14 +387,18 @@ describe('upgrading older files to version 43', () => {
     expect(await LocalDb.instance.orm.select().from(tables.toko)).toHaveLength(1);
   });
 
-  it('a file already at 43 whose store table lacks created_by gains it on open, rows kept', async () => {
+  it('a file already at 43 whose store and sale tables lack new-file columns gains them on open, rows kept', async () => {
     f = await oldFile(
       43,
-      "CREATE TABLE toko (id INTEGER PRIMARY KEY, nama_toko TEXT); INSERT INTO toko VALUES (1, 'A');",
+      "CREATE TABLE toko (id INTEGER PRIMARY KEY, nama_toko TEXT); INSERT INTO toko VALUES (1, 'A');" +
+        "CREATE TABLE transaksi (id INTEGER PRIMARY KEY, no_struk TEXT); INSERT INTO transaksi VALUES (5, 'S5');",
     );
     await f.open();
     expect(await q('SELECT id, nama_toko, created_by FROM toko')).toEqual([
       { id: 1, nama_toko: 'A', created_by: null },
+    ]);
+    expect(await q('SELECT id, no_struk, status_cetak, cetak_terakhir FROM transaksi')).toEqual([
+      { id: 5, no_struk: 'S5', status_cetak: null, cetak_terakhir: null },
     ]);
   });
 
