@@ -3,14 +3,27 @@ import { Notifications } from '@mantine/notifications';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
 import { RouterProvider } from 'react-router';
+import { useNotifikasiSinkron } from './controllers/notifikasi_sinkron';
+import { useSkalaTeks } from './platform/skala_teks';
 import { useTombolFungsi } from './platform/tombol_fungsi';
 import { appRouter } from './router/app_router';
 import { LapisanTema, useModeTema } from './theme/mode_tema';
 import { theme } from './theme/theme';
 import { createHostClient, TRPCProvider } from './trpc';
+import { BatasGalat } from './views/galat/galat_tampilan';
+import { bukaPintasanShell } from './views_desktop/shell/shell_scope';
+
+/** A tapped sync notification: the sync settings, as a tab when the shell is shown. */
+function bukaSinkron() {
+  const buka = bukaPintasanShell();
+  if (buka) buka('sync');
+  else void appRouter.navigate('/setting/sync');
+}
 
 function Lapisan({ children }: { children: ReactNode }) {
   const { mode } = useModeTema();
+  useSkalaTeks();
+  useNotifikasiSinkron(bukaSinkron);
   // F5 and the other function keys never reach the browser, on every page
   useTombolFungsi();
   return <LapisanTema mode={mode}>{children}</LapisanTema>;
@@ -25,7 +38,9 @@ export function App() {
         <TRPCProvider trpcClient={trpcClient} queryClient={queryClient}>
           <Lapisan>
             <Notifications position="bottom-center" />
-            <RouterProvider router={appRouter} />
+            <BatasGalat>
+              <RouterProvider router={appRouter} />
+            </BatasGalat>
           </Lapisan>
         </TRPCProvider>
       </QueryClientProvider>

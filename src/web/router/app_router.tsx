@@ -10,6 +10,7 @@ import {
 import { useSesi } from '../controllers/sesi';
 import { SplashPage } from '../splash/splash_page';
 import { PhoneFrame } from '../views/phone/phone_frame';
+import { GalatRute } from '../views/galat/galat_tampilan';
 import { HalamanSegera } from '../views/segera/halaman_segera';
 import { DesktopRootPage } from '../views_desktop/root';
 import { PenjagaRute } from './penjaga';
@@ -62,6 +63,7 @@ function HalamanLayar() {
 export const routes: RouteObject[] = [
   {
     element: <GerbangSesi />,
+    errorElement: <GalatRute />,
     children: [
       { path: '/', element: <SplashPage /> },
       { path: '/landing', element: <Navigate to="/login" replace /> },

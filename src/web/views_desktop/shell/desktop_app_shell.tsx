@@ -1,5 +1,5 @@
 import { Box } from '@mantine/core';
-import { useCallback, useMemo, useReducer } from 'react';
+import { useCallback, useEffect, useMemo, useReducer } from 'react';
 import { jenisKuliner, punyaIzin } from '../../../common/permissions';
 import { useTombolFungsi } from '../../platform/tombol_fungsi';
 import { AppColors } from '../../theme/colors';
@@ -15,7 +15,8 @@ import { KananAkun, DesktopRibbon, DesktopTabStrip } from './desktop_navigation'
 import { HalamanShell } from './desktop_pages';
 import { canonicalDesktopRoute, iconForRoute, labelForRoute, primaryIdForFallback } from './desktop_routes';
 import { DesktopStatusBar } from './desktop_status_bar';
-import { ShellScope, type DesktopShellScope } from './shell_scope';
+import { BatasGalat } from '../../views/galat/galat_tampilan';
+import { pasangPintasanShell, ShellScope, type DesktopShellScope } from './shell_scope';
 import { DASHBOARD, shellAwal, shellReducer, tabAktif } from './shell_state';
 
 export interface DesktopAppShellProps {
@@ -80,6 +81,9 @@ export function DesktopAppShell(p: DesktopAppShellProps) {
     },
     [openMenuItem, openTab, visible],
   );
+
+  // keyboard jumps and notifications opened from outside the shell's tree land in a tab
+  useEffect(() => pasangPintasanShell(openRoute), [openRoute]);
 
   const scope = useMemo<DesktopShellScope>(
     () => ({
@@ -154,7 +158,9 @@ export function DesktopAppShell(p: DesktopAppShellProps) {
             >
               {tab.tumpukan.map((route, i) => (
                 <Box key={i} hidden={i !== tab.tumpukan.length - 1} h="100%">
-                  <HalamanShell route={route} />
+                  <BatasGalat>
+                    <HalamanShell route={route} />
+                  </BatasGalat>
                 </Box>
               ))}
             </Box>

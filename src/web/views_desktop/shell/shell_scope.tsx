@@ -19,3 +19,19 @@ export const ShellScope = createContext<DesktopShellScope | null>(null);
 export function useShellScope(): DesktopShellScope | null {
   return useContext(ShellScope);
 }
+
+type BukaRute = (route: string) => void;
+let pintasan: BukaRute | null = null;
+
+/** The shown shell's route opening, for callers outside its tree; null while no shell is shown. */
+export function bukaPintasanShell(): BukaRute | null {
+  return pintasan;
+}
+
+/** Set by the shell while it is shown; cleared only by the shell that set it. */
+export function pasangPintasanShell(buka: BukaRute): () => void {
+  pintasan = buka;
+  return () => {
+    if (pintasan === buka) pintasan = null;
+  };
+}
