@@ -45,7 +45,7 @@ describe('the app shell', () => {
     await page.close();
   });
 
-  it('shows the wide-screen shell at 1400 px: ribbon, tabs, status bar; F5 does not reload', async () => {
+  it('shows the wide-screen shell at 1400 px: ribbon, tabs, status bar; F5 does not reload; back walks the tabs, then leaves', async () => {
     await seedSession(stack.dataDir, 'owner');
     const page = await browser.context.newPage();
     await page.setViewportSize({ width: 1400, height: 900 });
@@ -84,6 +84,16 @@ describe('the app shell', () => {
 
     await tabs.getByRole('button', { name: 'Tutup Stok Opname' }).click();
     await page.getByRole('tabpanel', { name: 'Laba / Rugi' }).waitFor();
+
+    // the browser's back walks the shell's history, then warns once, then leaves the app
+    await page.evaluate(() => history.back());
+    await tabs.getByRole('tab', { name: 'Dashboard', selected: true }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/desktop');
+    await page.evaluate(() => history.back());
+    await page.getByText('Tekan sekali lagi untuk keluar').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/desktop');
+    await page.keyboard.press('Escape');
+    await page.waitForURL((u) => !u.href.startsWith(stack.url));
     await page.close();
   });
 

@@ -17,7 +17,8 @@ import { canonicalDesktopRoute, iconForRoute, labelForRoute, primaryIdForFallbac
 import { DesktopStatusBar } from './desktop_status_bar';
 import { BatasGalat } from '../../views/galat/galat_tampilan';
 import { pasangPintasanShell, ShellScope, type DesktopShellScope } from './shell_scope';
-import { DASHBOARD, shellAwal, shellReducer, tabAktif } from './shell_state';
+import { useKembaliSistem } from './kembali_sistem';
+import { adaLapisanLuarDashboard, DASHBOARD, shellAwal, shellReducer, tabAktif } from './shell_state';
 
 export interface DesktopAppShellProps {
   tokoNama: string | null;
@@ -100,6 +101,8 @@ export function DesktopAppShell(p: DesktopAppShellProps) {
     }),
     [openRoute, p.onSync, p.syncing],
   );
+
+  useKembaliSistem(adaLapisanLuarDashboard(state), () => dispatch({ type: 'kembali' }));
 
   useTombolFungsi((key) => {
     // on the sales page the keys are the page's own
