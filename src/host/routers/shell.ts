@@ -4,6 +4,7 @@ import { menuDiizinkan, jenisKuliner, roleDapur, ruteTampil } from '../../common
 import { LibDb } from '../../core/database/lib_db';
 import { putuskanHalamanAwal } from '../../core/services/keputusan_awal';
 import { PengelolaModeTema } from '../../core/services/mode_tema';
+import { muatBeritaBeranda } from '../../core/services/berita_beranda';
 import { muatPosisiBeranda } from '../../core/services/posisi_beranda';
 import { muatInfoSesi, SesiAplikasi } from '../../core/services/sesi_aplikasi';
 import { StatusSinkron } from '../../core/services/status_sinkron';
@@ -70,6 +71,13 @@ export const shellRouter = router({
     const tokoId = tokoAngka();
     if (!info.masuk || roleDapur(info.role) || tokoId < 1) return null;
     return muatPosisiBeranda(tokoId);
+  }),
+
+  /** Fetches the server's banners and articles into the device, then lists what it holds. */
+  muatBerita: publicProcedure.input(z.undefined()).mutation(async () => {
+    const info = await muatInfoSesi();
+    if (!info.masuk) return { banner: [], artikel: [] };
+    return muatBeritaBeranda();
   }),
 
   modeTema: publicProcedure.input(z.undefined()).query(() => PengelolaModeTema.instance.mode),

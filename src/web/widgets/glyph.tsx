@@ -47,6 +47,16 @@ const GLYPH: Record<string, string> = {
   groups: '☻',
   quote: '☷',
   file: '▯',
+  close: '✕',
+  touch: '☝',
+  chevron: '›',
+  refresh: '↻',
+  star: '★',
+  add: '+',
+  calendar: '▦',
+  trending: '↗',
+  functions: 'ƒ',
+  news: '▤',
 };
 
 export function Glyph({ name, size = 16, color }: { name: string; size?: number; color?: string }) {

@@ -1,4 +1,5 @@
 import { Box, Button, Group, Loader, SimpleGrid, Stack, Text, UnstyledButton } from '@mantine/core';
+import { useViewportSize } from '@mantine/hooks';
 import { useQuery } from '@tanstack/react-query';
 import { format } from 'date-fns';
 import { id as localeId } from 'date-fns/locale';
@@ -9,6 +10,7 @@ import { AppColors } from '../../theme/colors';
 import { useTRPC } from '../../trpc';
 import { Glyph } from '../../widgets/glyph';
 import { useShellScope } from '../shell/shell_scope';
+import { DesktopInfoSantai } from './desktop_info_santai';
 
 const rupiah = (n: number) => 'Rp ' + new Intl.NumberFormat(APP_LOCALE).format(n);
 
@@ -64,6 +66,7 @@ export function DesktopDashboardHome() {
   const muat = posisi.isFetching;
   const nilai = (n: number | undefined, f: (n: number) => string) => (muat || n === undefined ? '…' : f(n));
   const stokHabis = posisi.data?.stokHabis ?? 0;
+  const tinggiLayar = useViewportSize().height || window.innerHeight;
 
   return (
     <Stack gap={0} h="100%">
@@ -154,6 +157,9 @@ export function DesktopDashboardHome() {
             </UnstyledButton>
           ))}
         </SimpleGrid>
+        <Box mt={16}>
+          <DesktopInfoSantai tinggi={Math.min(380, Math.max(168, tinggiLayar * 0.27))} />
+        </Box>
       </Stack>
     </Stack>
   );
