@@ -18,6 +18,7 @@ import { DesktopStatusBar } from './desktop_status_bar';
 import { BatasGalat } from '../../views/galat/galat_tampilan';
 import { pasangPintasanShell, ShellScope, type DesktopShellScope } from './shell_scope';
 import { useKembaliSistem } from './kembali_sistem';
+import { HalamanAtas, TabTampil } from './muat_ulang_tab';
 import { adaLapisanLuarDashboard, DASHBOARD, shellAwal, shellReducer, tabAktif } from './shell_state';
 
 export interface DesktopAppShellProps {
@@ -159,13 +160,17 @@ export function DesktopAppShell(p: DesktopAppShellProps) {
               h="100%"
               style={{ overflow: 'auto' }}
             >
-              {tab.tumpukan.map((route, i) => (
-                <Box key={i} hidden={i !== tab.tumpukan.length - 1} h="100%">
-                  <BatasGalat>
-                    <HalamanShell route={route} />
-                  </BatasGalat>
-                </Box>
-              ))}
+              <TabTampil tampil={tab.id === aktif.id} aktivasi={state.aktivasi[tab.id] ?? 0}>
+                {tab.tumpukan.map((route, i) => (
+                  <Box key={i} hidden={i !== tab.tumpukan.length - 1} h="100%">
+                    <HalamanAtas atas={i === tab.tumpukan.length - 1}>
+                      <BatasGalat>
+                        <HalamanShell route={route} />
+                      </BatasGalat>
+                    </HalamanAtas>
+                  </Box>
+                ))}
+              </TabTampil>
             </Box>
           ))}
         </Box>
