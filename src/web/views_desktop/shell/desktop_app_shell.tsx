@@ -1,8 +1,9 @@
-import { Box } from '@mantine/core';
+import { Box, MantineThemeProvider } from '@mantine/core';
 import { useCallback, useEffect, useMemo, useReducer } from 'react';
 import { jenisKuliner, punyaIzin } from '../../../common/permissions';
 import { useTombolFungsi } from '../../platform/tombol_fungsi';
 import { AppColors } from '../../theme/colors';
+import { themeWeb } from '../../theme/theme';
 import {
   findMenuForRoute,
   hasChildren,
@@ -34,6 +35,9 @@ export interface DesktopAppShellProps {
   onSync: () => void;
   onLogout: () => void;
 }
+
+// the shell is only built for a window of 900 px and more
+const TEMA_SHELL = themeWeb();
 
 /** The keys the status bar names outside the sales page, and the tab each opens. */
 const TOMBOL_RUTE: Record<string, string> = {
@@ -118,72 +122,74 @@ export function DesktopAppShell(p: DesktopAppShellProps) {
 
   return (
     <ShellScope.Provider value={scope}>
-      <Box h="100vh" bg={AppColors.shellBackground} style={{ display: 'flex', flexDirection: 'column' }}>
-        <DesktopRibbon
-          primaryItems={primaryItems}
-          selectedParentId={state.primaryId}
-          onPrimaryTap={(item) =>
-            hasChildren(item) ? dispatch({ type: 'pilihGrup', id: item.id }) : openMenuItem(item)
-          }
-          panelItems={primary?.children ?? []}
-          activeMenuId={aktif.parentId === state.primaryId ? aktif.menuId : null}
-          onItemTap={(item) => openMenuItem(item)}
-          shopName={p.tokoNama}
-          trailing={
-            <KananAkun
-              userName={p.userName}
-              online={p.online}
-              syncing={p.syncing}
-              onSync={p.syncing ? undefined : p.onSync}
-              onProfile={() => openRoute('profile')}
-              onLogout={p.onLogout}
-            />
-          }
-        />
-        <DesktopTabStrip
-          tabs={state.tabs}
-          activeId={state.activeId}
-          onActivate={(tab) => dispatch({ type: 'aktifkan', id: tab.id })}
-          onClose={(tab) => dispatch({ type: 'tutup', id: tab.id })}
-          onReorder={(dragged, target) =>
-            dispatch({ type: 'susunUlang', dragId: dragged.id, targetId: target.id })
-          }
-        />
-        <Box style={{ flex: 1, minHeight: 0, position: 'relative' }} bg="white">
-          {state.tabs.map((tab) => (
-            // every tab stays mounted, so its pages keep their state while another is in front
-            <Box
-              key={'tab-' + tab.id}
-              role="tabpanel"
-              aria-label={tab.label}
-              hidden={tab.id !== aktif.id}
-              h="100%"
-              style={{ overflow: 'auto' }}
-            >
-              <TabTampil tampil={tab.id === aktif.id} aktivasi={state.aktivasi[tab.id] ?? 0}>
-                {tab.tumpukan.map((route, i) => (
-                  <Box key={i} hidden={i !== tab.tumpukan.length - 1} h="100%">
-                    <HalamanAtas atas={i === tab.tumpukan.length - 1}>
-                      <BatasGalat>
-                        <HalamanShell route={route} />
-                      </BatasGalat>
-                    </HalamanAtas>
-                  </Box>
-                ))}
-              </TabTampil>
-            </Box>
-          ))}
+      <MantineThemeProvider theme={TEMA_SHELL}>
+        <Box h="100vh" bg={AppColors.shellBackground} style={{ display: 'flex', flexDirection: 'column' }}>
+          <DesktopRibbon
+            primaryItems={primaryItems}
+            selectedParentId={state.primaryId}
+            onPrimaryTap={(item) =>
+              hasChildren(item) ? dispatch({ type: 'pilihGrup', id: item.id }) : openMenuItem(item)
+            }
+            panelItems={primary?.children ?? []}
+            activeMenuId={aktif.parentId === state.primaryId ? aktif.menuId : null}
+            onItemTap={(item) => openMenuItem(item)}
+            shopName={p.tokoNama}
+            trailing={
+              <KananAkun
+                userName={p.userName}
+                online={p.online}
+                syncing={p.syncing}
+                onSync={p.syncing ? undefined : p.onSync}
+                onProfile={() => openRoute('profile')}
+                onLogout={p.onLogout}
+              />
+            }
+          />
+          <DesktopTabStrip
+            tabs={state.tabs}
+            activeId={state.activeId}
+            onActivate={(tab) => dispatch({ type: 'aktifkan', id: tab.id })}
+            onClose={(tab) => dispatch({ type: 'tutup', id: tab.id })}
+            onReorder={(dragged, target) =>
+              dispatch({ type: 'susunUlang', dragId: dragged.id, targetId: target.id })
+            }
+          />
+          <Box style={{ flex: 1, minHeight: 0, position: 'relative' }} bg="white">
+            {state.tabs.map((tab) => (
+              // every tab stays mounted, so its pages keep their state while another is in front
+              <Box
+                key={'tab-' + tab.id}
+                role="tabpanel"
+                aria-label={tab.label}
+                hidden={tab.id !== aktif.id}
+                h="100%"
+                style={{ overflow: 'auto' }}
+              >
+                <TabTampil tampil={tab.id === aktif.id} aktivasi={state.aktivasi[tab.id] ?? 0}>
+                  {tab.tumpukan.map((route, i) => (
+                    <Box key={i} hidden={i !== tab.tumpukan.length - 1} h="100%">
+                      <HalamanAtas atas={i === tab.tumpukan.length - 1}>
+                        <BatasGalat>
+                          <HalamanShell route={route} />
+                        </BatasGalat>
+                      </HalamanAtas>
+                    </Box>
+                  ))}
+                </TabTampil>
+              </Box>
+            ))}
+          </Box>
+          <DesktopStatusBar
+            online={p.online}
+            syncing={p.syncing}
+            pendingUpload={p.pendingUpload}
+            lastSync={p.lastSync}
+            label="DB Lokal"
+            activeRoute={aktif.route}
+            tanpaBeli={tanpaBeli}
+          />
         </Box>
-        <DesktopStatusBar
-          online={p.online}
-          syncing={p.syncing}
-          pendingUpload={p.pendingUpload}
-          lastSync={p.lastSync}
-          label="DB Lokal"
-          activeRoute={aktif.route}
-          tanpaBeli={tanpaBeli}
-        />
-      </Box>
+      </MantineThemeProvider>
     </ShellScope.Provider>
   );
 }
