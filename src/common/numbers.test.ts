@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readDataId, readId, readInt, readReal, readWhole, round4, roundHalfAway } from './numbers';
+import { readDataId, readGroupedNumber, readId, readInt, readReal, readWhole, round4, roundHalfAway } from './numbers';
 
 const same = (got: unknown, want: unknown) => expect(Object.is(got, want)).toBe(true);
 
@@ -27,12 +27,46 @@ describe('value readers', () => {
     [10n, 10],
     [' 12 ', 12],
     ['-3', -3],
-    ['12.5', null],
+    ['12.5', 13],
+    ['-12.5', -13],
+    ['12,5', 13],
+    ['Rp 1.500', 1500],
+    ['Rp. 1.250.000,50', 1250001],
+    ['1,250,000.00', 1250000],
+    ['15000.00', 15000],
+    // a dot drops as grouping only before a group of exactly three digits
+    ['15000.000', 15000],
+    ['1.50.000', null],
+    ['1-2', null],
+    ['12abc', null],
     ['abc', null],
     [true, null],
     [Number.NaN, null],
     [null, null],
   ])('readInt(%s) = %s', (v, want) => same(readInt(v), want));
+
+  it.each<[string, boolean, number | null]>([
+    ['1.500', true, 1500],
+    ['1.500', false, 1.5],
+    ['0.500', true, 0.5],
+    ['1.5', true, 1.5],
+    ['0,1250', true, 0.125],
+    ['2,5000', true, 2.5],
+    ['1,500', true, 1.5],
+    ['1,000,000', true, 1000000],
+    ['1.234.567,89', true, 1234567.89],
+    ['1,234,567.89', true, 1234567.89],
+    ['1,234.5', false, 1234.5],
+    ['12.34,5', true, null],
+    ['1,5.3', true, null],
+    ['1.2.3', true, null],
+    ['1,2,3', false, null],
+    [',5', true, 0.5],
+    ['.', true, null],
+    ['', true, null],
+  ])('readGroupedNumber(%j, %s) = %s', (t, loneDotGroups, want) =>
+    same(readGroupedNumber(t, loneDotGroups), want),
+  );
 
   it.each([
     [15000, 15000],

@@ -4,7 +4,7 @@ import { StokService } from '../database/services/stok_service';
 import type { DatabaseExecutor, RowMap } from '../database/sql_compat';
 import { newClientUuid } from '../utils/client_uuid';
 import { calonIsiCocok, normalisasiJenisBarang } from '../utils/jenis_barang';
-import { readInt } from '../../common/numbers';
+import { asInt } from '../../common/numbers';
 
 // Bundles ("paket") and menu items ("menu") are made of other products; their components are
 // the rows of `produk_paket_isi`. Selling one moves the stock of its components instead.
@@ -12,9 +12,7 @@ import { readInt } from '../../common/numbers';
 const INT_TEXT = /^[+-]?\d+$/;
 const NUM_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
-function int(v: unknown, fallback = 0): number {
-  return readInt(v) ?? fallback;
-}
+const int = asInt;
 
 function num(v: unknown, fallback: number): number {
   if (v === null || v === undefined) return fallback;

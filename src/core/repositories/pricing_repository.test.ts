@@ -39,7 +39,9 @@ describe('loose value readers', () => {
     [-2.5, 0, -3],
     ['42', 0, 42],
     [' 42 ', 0, 42],
-    ['12.5', 9, 9],
+    // decimal text rounds like a decimal number, also in downloaded rows
+    ['12.5', 9, 13],
+    ['1.500', 9, 1500],
     ['abc', 9, 9],
     [true, 9, 9],
   ])('_asInt(%j, %j) = %j', (v, fb, want) => {

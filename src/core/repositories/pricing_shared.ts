@@ -1,6 +1,6 @@
 import { sql } from 'drizzle-orm';
 import type { SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
-import { readId, readInt, readReal } from '../../common/numbers';
+import { asInt, readId, readInt, readReal } from '../../common/numbers';
 import { ArgumentError, StateError } from '../database/errors';
 import { LibDb } from '../database/lib_db';
 import { LocalDb } from '../database/local_db';
@@ -29,9 +29,7 @@ export async function pricingDb(): Promise<Database> {
 
 // ---- loose value readers ----
 
-export function _asInt(v: unknown, fallback = 0): number {
-  return readInt(v) ?? fallback;
-}
+export const _asInt = asInt;
 
 export const _asIntNull = readId;
 

@@ -467,6 +467,9 @@ describe('selection rules', () => {
     [12.5, 0, 13],
     [-12.5, 0, -13],
     ['Rp 10.000', 0, 10000],
+    // decimal text is rounded, never read as its digits run together
+    ['12.5', 0, 13],
+    ['15000.50', 0, 15001],
     ['-7', 0, -7],
     ['abc', 9, 9],
     [true, 9, 9],

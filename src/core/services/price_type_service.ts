@@ -5,7 +5,7 @@ import { idTipeUmum, tipeHidupSatuPerNama, tipePelangganId } from '../repositori
 import { ensureDefaultSatuanFromBarang, listSatuan } from '../repositories/pricing_reads';
 import { PricingRepository } from '../repositories/pricing_repository';
 import { potonganDiskon } from '../utils/jenis_diskon';
-import { roundHalfAway } from '../../common/numbers';
+import { asInt, roundHalfAway } from '../../common/numbers';
 
 // The price of one sale line: the unit, the best price tier and the best discount rule for
 // a product, a quantity and the customer's price type.
@@ -42,16 +42,8 @@ export class DiskonTerpilih {
 
 // ---- integer readers ----
 
-const INT_TEXT = /^-?\d+$/;
-
-/** An integer from a loose value; text keeps only its digits and minus signs. */
-export function UtilsAsInt(v: unknown, fallback = 0): number {
-  if (v === null || v === undefined) return fallback;
-  if (typeof v === 'number') return Number.isFinite(v) ? roundHalfAway(v) : fallback;
-  if (typeof v === 'bigint') return Number(v);
-  const t = String(v).replace(/[^0-9-]/g, '');
-  return INT_TEXT.test(t) ? Number.parseInt(t, 10) : fallback;
-}
+/** An integer from a loose value: the shared reader (decimal text rounds, "Rp" and groups drop). */
+export const UtilsAsInt = asInt;
 
 /** An id: null for NULL and for anything that reads below 0. */
 export function UtilsAsIntNull(v: unknown): number | null {

@@ -36,7 +36,8 @@ describe('reading a row', () => {
   it.each<[string, RowMap, Partial<Record<keyof Contoh, unknown>>]>([
     ['integers round halves away from zero', { jumlah: 2.5 }, { jumlah: 3 }],
     ['integer text parses, real text does not', { jumlah: '12', berat: '2.5' }, { jumlah: 12, berat: 2.5 }],
-    ['a text that is no integer reads null', { jumlah: '12.5' }, { jumlah: null }],
+    ['a text that is no number reads null', { jumlah: '12x' }, { jumlah: null }],
+    ['decimal text rounds half away from zero', { jumlah: '12.5' }, { jumlah: 13 }],
     ['a number stays integer or real as read', { berat: 3 }, { berat: 3 }],
     ['truth values from integers and text', { aktif: 2 }, { aktif: true }],
     ['"yes" is not true', { aktif: 'yes' }, { aktif: false }],

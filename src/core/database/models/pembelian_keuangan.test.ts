@@ -45,7 +45,7 @@ describe('purchase, cash-flow and cost records', () => {
   it.each<[string, unknown, number | null]>([
     ['12.5', 12.5, 13],
     ['"11"', '11', 11],
-    ['"11.5"', '11.5', null],
+    ['"11.5"', '11.5', 12],
   ])('reads a draft percentage of %s as %s', (_n, v, expected) => {
     expect(Pembelian_draft.fromMap({ diskon_persen: v, pajak_persen: v })).toMatchObject({
       diskon_persen: expected,
