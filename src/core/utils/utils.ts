@@ -2,8 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { format } from 'date-fns';
-import { id as localeId } from 'date-fns/locale';
+import { formatDate } from '../../common/format_date';
 import { ArgumentError } from './errors';
 import { directories } from '../platform/standard_directories';
 import { catatGagal } from './catat_gagal';
@@ -25,7 +24,7 @@ export class Utils {
 
   /** Document number: local "yyMMddHHmm", the kind digit, then the id (not padded). */
   generateNoStruk(id: number, kind: number): string {
-    const waktu = format(this.now(), 'yyMMddHHmm', { locale: localeId });
+    const waktu = formatDate(this.now(), 'yyMMddHHmm');
     return `${waktu}${Math.trunc(kind)}${Math.trunc(id)}`;
   }
 
