@@ -1,37 +1,16 @@
+import { hostBolehHttp, PESAN_HTTP_PUBLIK } from '../../common/alamat_server';
 import { coreContext, slot } from '../core_context';
 import { preferences } from '../platform/preferences';
+
+export { hostBolehHttp, PESAN_HTTP_PUBLIK };
 
 /** The service's own REST endpoint, used while nobody chose another address. */
 export const ALAMAT_SERVER_BAWAAN = 'https://api.tarvelo.id/api';
 
 export const PREF_API_BASE_URL = 'api_base_url';
 
-export const PESAN_HTTP_PUBLIK = 'HTTP hanya untuk alamat jaringan lokal. Untuk internet pakai https://';
-
 function terisi(v: string | null): v is string {
   return v !== null && v !== '';
-}
-
-/**
- * Whether a host may be reached over plain http: loopback, the .local/.lan/.test names, single
- * labels and the private IPv4 ranges. Everything else must use https.
- */
-export function hostBolehHttp(host: string): boolean {
-  let h = host.trim().toLowerCase();
-  if (h.startsWith('[') && h.endsWith(']') && h.length > 1) h = h.slice(1, -1);
-  if (h === 'localhost' || h === '::1') return true;
-  if (h === '') return false;
-  if (h.endsWith('.local') || h.endsWith('.lan') || h.endsWith('.test')) return true;
-  const parts = h.split('.');
-  if (parts.length === 1) {
-    if (/^[+-]?\d+$/.test(h)) return false;
-    return !h.includes(':');
-  }
-  if (parts.length !== 4) return false;
-  const n = parts.map((p) => (/^\d+$/.test(p) ? Number(p) : NaN));
-  if (n.some((x) => !Number.isInteger(x) || x < 0 || x > 255)) return false;
-  const [a, b] = n;
-  return a === 10 || a === 127 || (a === 192 && b === 168) || (a === 172 && b >= 16 && b <= 31);
 }
 
 interface AlamatServer {
