@@ -5,10 +5,12 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { directories } from '../core/platform/standard_directories';
 import { HostEventBus } from './events';
 import { MAX_BATCH_CALLS, MAX_URL_LENGTH } from '../common/host_limits';
 import { apiGuard, BAD_REQUEST, hostNameGuard, refuse } from './guard';
 import { HOST_TOKEN_COOKIE, loadHostToken } from './host_token';
+import { registerImageRoute } from './image_route';
 import { appRouter } from './router';
 import { INTERNAL_FAILURE, type HostContext } from './trpc';
 
@@ -70,6 +72,8 @@ export async function buildHost(options: HostOptions): Promise<FastifyInstance> 
       } satisfies FastifyTRPCPluginOptions<typeof appRouter>['trpcOptions'],
     });
   });
+
+  await registerImageRoute(app, { token, imageRoot: () => directories().documents() });
 
   const hasIndex = () => existsSync(path.join(options.webDist, 'index.html'));
   const sendIndex = (reply: FastifyReply) => {
