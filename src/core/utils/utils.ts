@@ -1,8 +1,9 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir, readFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { formatDate } from '../../common/format_date';
+import { JENIS_GAMBAR } from '../../common/stored_image';
 import { ArgumentError } from './errors';
 import { directories } from '../platform/standard_directories';
 import { catatGagal } from './catat_gagal';
@@ -18,9 +19,28 @@ export enum JenisNomorDokumen {
 /** The folder, under the data directory, that holds product pictures by file name. */
 export const FOLDER_GAMBAR_BARANG = 'barang';
 
+/** An HTTP GET answering status and body; `fetch` by default, a stand-in in tests. */
+export type AmbilGambar = (url: string) => Promise<{ status: number; body: () => Promise<ArrayBuffer> }>;
+
+const ambilDenganFetch: AmbilGambar = async (url) => {
+  const res = await fetch(url);
+  return { status: res.status, body: () => res.arrayBuffer() };
+};
+
+/** The extension a downloaded picture is saved under: the address's own when it is a picture's. */
+function ekstensiGambar(url: URL): string {
+  const segmen = url.pathname.split('/').pop() ?? '';
+  const titik = segmen.lastIndexOf('.');
+  const ext = titik < 0 ? '' : segmen.slice(titik + 1).toLowerCase();
+  return Object.hasOwn(JENIS_GAMBAR, ext) ? ext : 'jpg';
+}
+
 /** Stateless helpers shared by the saves and screens; the clock is injectable for tests. */
 export class Utils {
-  constructor(private readonly now: () => Date = () => new Date()) {}
+  constructor(
+    private readonly now: () => Date = () => new Date(),
+    private readonly ambil: AmbilGambar = ambilDenganFetch,
+  ) {}
 
   /** Document number: local "yyMMddHHmm", the kind digit, then the id (not padded). */
   generateNoStruk(id: number, kind: number): string {
@@ -41,6 +61,32 @@ export class Utils {
     }
     await mkdir(target, { recursive: true });
     return target;
+  }
+
+  /**
+   * Downloads a picture into the temporary folder and answers the file's path, or null on any
+   * failure. The remote name is never used as a path: the file gets a generated name with a
+   * picture extension, and the resolved path must stay inside the temporary folder.
+   */
+  async getImageFromUrl(alamat: string): Promise<string | null> {
+    try {
+      const url = new URL(alamat);
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+      const res = await this.ambil(url.href);
+      if (res.status !== 200) {
+        console.log(`Error: Gagal mengambil gambar, status code: ${res.status}`);
+        return null;
+      }
+      const folder = path.resolve(await directories().temporary());
+      const target = path.resolve(folder, `image_${this.now().getTime()}_${uuidV1()}.${ekstensiGambar(url)}`);
+      if (path.dirname(target) !== folder) return null;
+      await writeFile(target, new Uint8Array(await res.body()));
+      return target;
+    } catch (error) {
+      // a picture that cannot be fetched is shown as no picture, never as a failure
+      console.log(`Error loading image: ${String(error)}`);
+      return null;
+    }
   }
 }
 
