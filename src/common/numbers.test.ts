@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { readDataId, readGroupedNumber, readId, readInt, readReal, readWhole, round4, roundHalfAway } from './numbers';
+import {
+  readDataId,
+  readGroupedNumber,
+  readId,
+  readInt,
+  readReal,
+  readWhole,
+  round4,
+  roundHalfAway,
+} from './numbers';
 
 const same = (got: unknown, want: unknown) => expect(Object.is(got, want)).toBe(true);
 
