@@ -64,36 +64,48 @@ export interface InputLabelProps {
   radius?: number;
 }
 
-/** A labelled one-line field; number, phone and e-mail keyboards filter what may be typed. */
-export function InputLabel(p: InputLabelProps) {
-  const keyboard = p.keyboard ?? 'text';
-  const saring = p.formatter === undefined ? AppFormatters.bawaan(keyboard) : p.formatter;
-  const { ref, handle } = useSaringan(p.value, p.onChange, saring);
-  const Field = p.obscureText ? PasswordInput : TextInput;
+/** The filter a field uses: the caller's, else its keyboard's. */
+const saringanDari = (p: Pick<InputLabelProps, 'formatter' | 'keyboard'>) =>
+  p.formatter === undefined ? AppFormatters.bawaan(p.keyboard ?? 'text') : p.formatter;
+
+/** The label above its field; a tap on the label focuses the field. */
+function GrupLabel({ label, children }: { label: string; children: ReactNode }) {
   return (
     <Box my={3}>
       <Text component="label" style={gayaLabel} display="block">
-        {p.label}
-        <Field
-          ref={ref}
-          mt={6}
-          size="sm"
-          value={p.value}
-          onChange={handle}
-          placeholder={p.hint}
-          disabled={p.enable === false}
-          error={p.error ?? undefined}
-          inputMode={INPUT_MODE[keyboard]}
-          readOnly={keyboard === 'none'}
-          rightSection={p.suffix}
-          onClick={p.onTap}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') p.onSubmitted?.(e.currentTarget.value);
-          }}
-          styles={gayaInput(p.radius ?? RADIUS.kontrol)}
-        />
+        {label}
+        {children}
       </Text>
     </Box>
+  );
+}
+
+/** A labelled one-line field; number, phone and e-mail keyboards filter what may be typed. */
+export function InputLabel(p: InputLabelProps) {
+  const keyboard = p.keyboard ?? 'text';
+  const { ref, handle } = useSaringan(p.value, p.onChange, saringanDari(p));
+  const Field = p.obscureText ? PasswordInput : TextInput;
+  return (
+    <GrupLabel label={p.label}>
+      <Field
+        ref={ref}
+        mt={6}
+        size="sm"
+        value={p.value}
+        onChange={handle}
+        placeholder={p.hint}
+        disabled={p.enable === false}
+        error={p.error ?? undefined}
+        inputMode={INPUT_MODE[keyboard]}
+        readOnly={keyboard === 'none'}
+        rightSection={p.suffix}
+        onClick={p.onTap}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') p.onSubmitted?.(e.currentTarget.value);
+        }}
+        styles={gayaInput(p.radius ?? RADIUS.kontrol)}
+      />
+    </GrupLabel>
   );
 }
 
@@ -104,27 +116,23 @@ export function InputUang(p: Omit<InputLabelProps, 'keyboard' | 'formatter'>) {
 
 /** A labelled multi-line field, 70 high. */
 export function TextAreaLabel(p: Omit<InputLabelProps, 'obscureText' | 'suffix' | 'onSubmitted'>) {
-  const saring = p.formatter === undefined ? AppFormatters.bawaan(p.keyboard ?? 'text') : p.formatter;
-  const { ref, handle } = useSaringan(p.value, p.onChange, saring);
+  const { ref, handle } = useSaringan(p.value, p.onChange, saringanDari(p));
   return (
-    <Box my={3}>
-      <Text component="label" style={gayaLabel} display="block">
-        {p.label}
-        <Textarea
-          ref={ref}
-          mt={6}
-          value={p.value}
-          onChange={handle}
-          placeholder={p.hint}
-          error={p.error ?? undefined}
-          disabled={p.enable === false}
-          styles={{
-            ...gayaInput(p.radius ?? RADIUS.kontrol),
-            input: { ...gayaInput(p.radius ?? RADIUS.kontrol).input, height: 70 },
-          }}
-        />
-      </Text>
-    </Box>
+    <GrupLabel label={p.label}>
+      <Textarea
+        ref={ref}
+        mt={6}
+        value={p.value}
+        onChange={handle}
+        placeholder={p.hint}
+        error={p.error ?? undefined}
+        disabled={p.enable === false}
+        styles={{
+          ...gayaInput(p.radius ?? RADIUS.kontrol),
+          input: { ...gayaInput(p.radius ?? RADIUS.kontrol).input, height: 70 },
+        }}
+      />
+    </GrupLabel>
   );
 }
 
