@@ -2,6 +2,7 @@ import { notifications } from '@mantine/notifications';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useNavigate } from 'react-router';
 import { useTRPC } from '../trpc';
+import { keluar as keluarSesi } from './sign_out';
 
 /** Signs out on the host, then leaves every screen for the sign-in page. */
 export function useKeluar() {
@@ -11,13 +12,16 @@ export function useKeluar() {
   const keluar = useMutation(trpc.shell.keluar.mutationOptions());
   return async () => {
     try {
-      await keluar.mutateAsync(undefined);
+      await keluarSesi({
+        keluarHost: () => keluar.mutateAsync(undefined).then(() => undefined),
+        keLogin: () => {
+          client.clear();
+          navigate('/login', { replace: true });
+        },
+      });
     } catch (e) {
       // still signed in: staying is the truth
       notifications.show({ color: 'red', message: e instanceof Error ? e.message : String(e) });
-      return;
     }
-    client.clear();
-    navigate('/login', { replace: true });
   };
 }

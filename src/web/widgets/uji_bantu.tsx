@@ -1,13 +1,13 @@
 import { MantineProvider } from '@mantine/core';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { AppToastHost } from './toast/app_toast';
+import { Notifications } from '@mantine/notifications';
 
-/** Renders inside the app's Mantine provider, with the toasts mounted. */
+/** Renders inside a Mantine provider with the toasts mounted, as the app does. */
 export function renderKit(ui: ReactNode) {
   return render(
     <MantineProvider>
-      <AppToastHost />
+      <Notifications position="bottom-center" />
       {ui}
     </MantineProvider>,
   );

@@ -1,4 +1,4 @@
-import { Notifications, notifications } from '@mantine/notifications';
+import { notifications } from '@mantine/notifications';
 import { TRPCClientError } from '@trpc/client';
 import { WARNA } from '../warna';
 
@@ -21,11 +21,6 @@ export const AppToast = {
     });
   },
 };
-
-/** Where the toasts are drawn; the app mounts it once inside its Mantine provider. */
-export function AppToastHost() {
-  return <Notifications position="bottom-center" limit={3} />;
-}
 
 /**
  * A failed save as a toast: the host's own sentence when it answered one (the server's message,
