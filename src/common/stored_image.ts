@@ -4,7 +4,7 @@
 // folder read as no picture at all.
 
 /** The image folders under the data directory, by the name callers use. */
-export const FOLDER_GAMBAR = ['users', 'pengaturan_struk', 'banner', 'Info', 'barang'] as const;
+export const FOLDER_GAMBAR = ['users', 'toko', 'pengaturan_struk', 'banner', 'Info', 'barang'] as const;
 export type FolderGambar = (typeof FOLDER_GAMBAR)[number];
 
 export function folderGambarDikenal(folder: string): folder is FolderGambar {

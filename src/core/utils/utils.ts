@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { formatDate } from '../../common/format_date';
-import { JENIS_GAMBAR } from '../../common/stored_image';
+import { JENIS_GAMBAR, type FolderGambar } from '../../common/stored_image';
 import { ArgumentError } from './errors';
 import { directories } from '../platform/standard_directories';
 import { catatGagal } from './catat_gagal';
@@ -17,7 +17,7 @@ export enum JenisNomorDokumen {
 }
 
 /** The folder, under the data directory, that holds product pictures by file name. */
-export const FOLDER_GAMBAR_BARANG = 'barang';
+export const FOLDER_GAMBAR_BARANG: FolderGambar = 'barang';
 
 /** An HTTP GET answering status and body; `fetch` by default, a stand-in in tests. */
 export type AmbilGambar = (url: string) => Promise<{ status: number; body: () => Promise<ArrayBuffer> }>;
@@ -101,10 +101,10 @@ export interface BerkasGambar {
 }
 
 /** The folders of pictures taken on the device, under the data directory. */
-export const FOLDER_GAMBAR_USER = 'users';
-export const FOLDER_GAMBAR_TOKO = 'toko';
-export const FOLDER_GAMBAR_BANNER = 'banner';
-export const FOLDER_GAMBAR_INFO = 'Info';
+export const FOLDER_GAMBAR_USER: FolderGambar = 'users';
+export const FOLDER_GAMBAR_TOKO: FolderGambar = 'toko';
+export const FOLDER_GAMBAR_BANNER: FolderGambar = 'banner';
+export const FOLDER_GAMBAR_INFO: FolderGambar = 'Info';
 
 const EPOCH_GREGORIAN_100NS = 122192928000000000n;
 let _urutJam = -1;
