@@ -1,9 +1,11 @@
+import type { TransaksiStoreModel } from '../../common/keranjang';
 import { buatDaftarSesi } from './daftar_sesi';
 
-// The lists a signed-in user builds up across screens. Their areas give them their line types.
+// The lists a signed-in user builds up across screens. The purchase and stock areas give theirs
+// their line types.
 
 /** The cashier's cart lines. */
-export const keranjangKasir = buatDaftarSesi<unknown>();
+export const keranjangKasir = buatDaftarSesi<TransaksiStoreModel>();
 
 /** The purchase screen's cart lines. */
 export const keranjangPembelian = buatDaftarSesi<unknown>();

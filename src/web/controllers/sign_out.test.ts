@@ -4,7 +4,11 @@ import { daftarStokOpname, keranjangKasir, keranjangPembelian } from './keranjan
 import { keluar } from './sign_out';
 
 const isi = () => {
-  keranjangKasir.getState().setData([{ barang: 'Kopi', qty: 2 }]);
+  keranjangKasir
+    .getState()
+    .setData([
+      { barangId: 1, nama: 'Kopi', jumlah: 2, hargaDasar: 3000, hargaJual: 5000, faktorKonversi: 1 },
+    ]);
   keranjangPembelian.getState().setData([{ barang: 'Gula', qty: 5 }]);
   daftarStokOpname.getState().setData([{ barang: 'Teh', fisik: 3 }]);
   umumkanGambarProfil('b64:QUJD');
