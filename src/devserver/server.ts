@@ -6,6 +6,8 @@ import { registerAuthRoutes } from './auth_routes';
 import { registerKonsolRoutes } from './konsol_routes';
 import { registerLayananRoutes } from './layanan_routes';
 import { DevStore } from './store';
+import { DevSyncData } from './sync_data';
+import { registerSyncRoutes } from './sync_routes';
 
 export interface DevserverOptions {
   dataDir: string;
@@ -81,6 +83,7 @@ export async function buildDevserver(options: DevserverOptions): Promise<Fastify
       });
       await registerLayananRoutes(api, { db: store.db, accounts, authenticate, now });
       await registerKonsolRoutes(api, { db: store.db, accounts, authenticate, now });
+      await registerSyncRoutes(api, { sync: new DevSyncData(store.db, now), authenticate, now });
     },
     { prefix: API_BASE },
   );

@@ -1,0 +1,184 @@
+import type Database from 'better-sqlite3-multiple-ciphers';
+
+// Every row a device uploads, kept per store under its identity with a server version and the
+// server time of its last accepted change. Sales are keyed by their client_uuid, taxes and
+// customer types by name, the store-wide objects by their list name alone, everything else by
+// its data_id; a second upload of an unchanged row is taken again without a new version, so a
+// push repeated after a lost reply changes nothing.
+
+type Peta = Record<string, unknown>;
+
+/** Rows that can be edited on several devices: an upload based on an older version conflicts. */
+const MASTER = new Set([
+  'kategori',
+  'sub_kategori',
+  'produk',
+  'pelanggan',
+  'supplier',
+  'diskon',
+  'biaya',
+  'tipe_pelanggan',
+  'pajak',
+  'pajak_default',
+  'pengaturan_struk',
+  'toko',
+]);
+const DICOCOKKAN_NAMA = new Set(['tipe_pelanggan', 'pajak']);
+const DIHITUNG = ['kategori', 'sub_kategori', 'produk', 'pelanggan', 'pajak'] as const;
+/** Request-only fields: the version the row was based on and the user's forcing of it. */
+const KENDALI = ['server_updated_at', 'paksa', 'pilih_lokal', '_cap'];
+
+interface BarisTersimpan {
+  versi: number;
+  updated_at: string;
+  data_json: string;
+}
+
+export interface HasilPush {
+  saved: number;
+  saved_kategori: number;
+  saved_sub_kategori: number;
+  saved_produk: number;
+  saved_pelanggan: number;
+  saved_pajak: number;
+  failed_detail: Peta[];
+  warnings: Peta[];
+  versi: Peta[];
+  konflik: Peta[];
+  server_time: string;
+}
+
+const teks = (v: unknown) => (v === null || v === undefined ? '' : String(v).trim());
+const isPeta = (v: unknown): v is Peta => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function isiBaris(row: Peta): Peta {
+  const out: Peta = {};
+  for (const [k, v] of Object.entries(row)) if (!KENDALI.includes(k)) out[k] = v;
+  return out;
+}
+
+export class DevSyncData {
+  constructor(
+    private readonly db: Database.Database,
+    private readonly now: () => number,
+  ) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS sync_rows (
+        id INTEGER PRIMARY KEY,
+        toko_id INTEGER NOT NULL,
+        entitas TEXT NOT NULL,
+        kunci TEXT NOT NULL,
+        versi INTEGER NOT NULL,
+        updated_at TEXT NOT NULL,
+        server_ms INTEGER NOT NULL,
+        user_id INTEGER,
+        data_json TEXT NOT NULL,
+        UNIQUE (toko_id, entitas, kunci)
+      );
+      CREATE INDEX IF NOT EXISTS idx_sync_rows_waktu ON sync_rows (toko_id, server_ms);
+    `);
+  }
+
+  /** Applies one upload for the store in one transaction; the answer is what the app reads. */
+  push(tokoId: number, userId: number, data: Peta): HasilPush {
+    return this.db.transaction(() => this._push(tokoId, userId, data))();
+  }
+
+  private _push(tokoId: number, userId: number, data: Peta): HasilPush {
+    const nowMs = this.now();
+    const hasil: HasilPush = {
+      saved: 0,
+      saved_kategori: 0,
+      saved_sub_kategori: 0,
+      saved_produk: 0,
+      saved_pelanggan: 0,
+      saved_pajak: 0,
+      failed_detail: [],
+      warnings: [],
+      versi: [],
+      konflik: [],
+      server_time: new Date(nowMs).toISOString(),
+    };
+    const baca = this.db.prepare(
+      'SELECT versi, updated_at, data_json FROM sync_rows WHERE toko_id = ? AND entitas = ? AND kunci = ?',
+    );
+    const tulis = this.db.prepare(
+      `INSERT INTO sync_rows (toko_id, entitas, kunci, versi, updated_at, server_ms, user_id, data_json)
+       VALUES (?, ?, ?, 1, ?, ?, ?, ?)
+       ON CONFLICT (toko_id, entitas, kunci) DO UPDATE SET versi = versi + 1,
+         updated_at = excluded.updated_at, server_ms = excluded.server_ms,
+         user_id = excluded.user_id, data_json = excluded.data_json`,
+    );
+    const updatedAt = hasil.server_time;
+
+    const terima = (entitas: string, row: Peta, tunggal: boolean) => {
+      const nama = teks(row.nama ?? row.no_invoice);
+      const kunci = tunggal
+        ? ''
+        : entitas === 'transaksi'
+          ? teks(row.client_uuid)
+          : DICOCOKKAN_NAMA.has(entitas)
+            ? nama === ''
+              ? ''
+              : 'nama:' + nama.toLowerCase()
+            : teks(row.data_id);
+      if (kunci === '' && !tunggal) {
+        hasil.failed_detail.push({
+          entitas,
+          data_id: teks(row.data_id ?? row.client_uuid),
+          nama,
+          alasan: entitas === 'transaksi' ? 'client_uuid kosong' : 'data_id kosong',
+        });
+        return;
+      }
+      const isi = isiBaris(row);
+      const json = JSON.stringify(isi);
+      const ada = baca.get(tokoId, entitas, kunci) as BarisTersimpan | undefined;
+      const sama = ada !== undefined && ada.data_json === json;
+      const dasar = teks(row.server_updated_at);
+      const paksa = row.paksa === true;
+      if (MASTER.has(entitas) && ada && !sama && !paksa && dasar !== '' && dasar !== ada.updated_at) {
+        hasil.konflik.push({
+          entitas,
+          data_id: teks(row.data_id),
+          nama,
+          kode: 'diubah_di_server',
+          alasan: 'Data sudah diubah di server sesudah versi yang dipakai perangkat.',
+          versi_server: { ...(JSON.parse(ada.data_json) as Peta), updated_at: ada.updated_at },
+          versi_lokal: isi,
+        });
+        return;
+      }
+      let serverUpdatedAt = ada?.updated_at ?? updatedAt;
+      if (!sama) {
+        tulis.run(tokoId, entitas, kunci, updatedAt, nowMs, userId, json);
+        serverUpdatedAt = updatedAt;
+      }
+      hasil.saved += 1;
+      if ((DIHITUNG as readonly string[]).includes(entitas)) {
+        const k = ('saved_' + entitas) as `saved_${(typeof DIHITUNG)[number]}`;
+        hasil[k] += 1;
+      }
+      if (MASTER.has(entitas)) {
+        hasil.versi.push({ entitas, data_id: teks(row.data_id), nama, server_updated_at: serverUpdatedAt });
+      }
+    };
+
+    for (const [entitas, nilai] of Object.entries(data)) {
+      if (Array.isArray(nilai)) {
+        for (const row of nilai) if (isPeta(row)) terima(entitas, row, false);
+      } else if (isPeta(nilai)) {
+        terima(entitas, nilai, true);
+      }
+    }
+    return hasil;
+  }
+
+  /** The server time of the store's newest accepted change, none while it has none. */
+  maxUpdatedAt(tokoId: number): string | null {
+    const r = this.db.prepare('SELECT MAX(server_ms) AS m FROM sync_rows WHERE toko_id = ?').get(tokoId) as {
+      m: number | null;
+    };
+    return r.m === null ? null : new Date(r.m).toISOString();
+  }
+}
