@@ -13,6 +13,7 @@ import { defaultSchemaSteps, type SchemaSteps } from './schema_steps';
 import { SchemaSetups } from './schema_setup';
 import { kolomFileBaru } from './migrations/kolom_file_baru';
 import { sumberLogStok } from './migrations/sumber_log_stok';
+import { penandaUnggah } from './migrations/penanda_unggah';
 
 export const SCHEMA_VERSION = 43;
 
@@ -194,6 +195,7 @@ export class LocalDb implements StatementEngine {
     // a file may carry the current version from a build whose layout lacked these
     await this.setups.ensure(sumberLogStok);
     await this.setups.ensure(kolomFileBaru);
+    await this.setups.ensure(penandaUnggah);
     await this.executor.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
   }
 

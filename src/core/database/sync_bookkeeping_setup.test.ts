@@ -88,7 +88,9 @@ describe('unsent-row tracking', () => {
     t = await openTempDatabase();
     await pasangPemicuSyncAt(LocalDb.instance);
     const triggers = (
-      await db().rawQuery("SELECT name FROM sqlite_master WHERE type='trigger' ORDER BY name")
+      await db().rawQuery(
+        "SELECT name FROM sqlite_master WHERE type='trigger' AND name LIKE '%_sync_at_lokal' ORDER BY name",
+      )
     ).map((r) => r.name);
     expect(triggers).toEqual([
       'barang_sync_at_lokal',

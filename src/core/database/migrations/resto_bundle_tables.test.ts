@@ -137,7 +137,9 @@ describe('a new file', () => {
       transaksi_detail: ['updated_at', 'sync_at'],
       diskon: ['data_id', 'sync_at'],
       barang_log: ['data_id', 'sync_at'],
-      pembelian: ['updated_by'],
+      pembelian: ['updated_by', 'sync_at'],
+      hutang: ['sync_at'],
+      piutang: ['sync_at'],
       transaksi_pesanan: ['transaksi_id'],
       arus_keuangan_detail: ['data_id', 'sync_at'],
     });

@@ -157,6 +157,7 @@ const cases: Case[] = [
         "SELECT type, name FROM sqlite_master WHERE type IN ('index', 'trigger') AND name LIKE '%stok%' ORDER BY name",
       );
       expect(dependents).toEqual([
+        { type: 'trigger', name: 'barang_stok_belum_terkirim' },
         { type: 'index', name: 'idx_barang_stok_barang' },
         { type: 'trigger', name: 'trg_stok_masuk' },
       ]);

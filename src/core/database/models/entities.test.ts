@@ -38,7 +38,7 @@ function penuh<T extends EntityRecord>(Cls: RecordClass<T>): T {
 const TANPA_KOLOM: Record<string, readonly string[]> = {
   Banner: ['toko_id', 'urutan', 'deskripsi', 'updated_at'],
   Info: ['toko_id', 'urutan', 'updated_at'],
-  Pembelian: ['created_by', 'sync_at'],
+  Pembelian: ['created_by'],
   Pembelian_detail: ['created_by'],
   Arus_keuangan: ['updated_by'],
   Arus_keuangan_detail: ['updated_by'],

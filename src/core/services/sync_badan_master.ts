@@ -1,0 +1,546 @@
+import { readDataId, readInt, readReal, readWhole } from '../../common/numbers';
+import { LibDb } from '../database/lib_db';
+import {
+  SEDANG_DIKIRIM,
+  TABEL_BERPENANDA,
+  type TabelBerpenanda,
+} from '../database/migrations/penanda_unggah';
+import type { RowMap } from '../database/sql_compat';
+import { catatSyncDiabaikan } from '../utils/sync_log';
+import { bidangPelangganPush, waktuKeIso, type IdentitasUnggah } from './sync_unggah_bersama';
+
+// The master body: the store's master rows that still have to go up, and the changed business
+// rows that travel with them. Only unsent rows are read; the business lists go in pages, each
+// page continuing after the last id of the previous one, so a store with a long history sends
+// only what changed, and never all of it in one request.
+
+type Peta = Record<string, unknown>;
+
+/** Master tables whose unsent rows are those with sync_at NULL. */
+export const TABEL_MASTER = [
+  ['kategori', 'kategori'],
+  ['sub_kategori', 'sub_kategori'],
+  ['produk', 'barang'],
+  ['pelanggan', 'pelanggan'],
+  ['supplier', 'supplier'],
+] as const;
+
+/** Table and column whose NULL (or in-flight mark) means a row of the store still waits for upload. */
+export const TABEL_BELUM_TERKIRIM: ReadonlyArray<readonly [string, string]> = [
+  ...TABEL_MASTER.map(([, t]) => [t, 'sync_at'] as const),
+  ['retur', 'updated_at'],
+  ...TABEL_BERPENANDA.map((t) => [t, 'sync_at'] as const),
+];
+
+export const UKURAN_HALAMAN = 500;
+
+/** Rows of each business list per request. */
+export interface Halaman {
+  /** Per table: the last id already taken in this cycle. */
+  setelah: Map<TabelBerpenanda, number>;
+  /** Whether this page holds the master lists and returns (the first page of a cycle). */
+  pertama: boolean;
+  /** Per customer, the points of its sales the server has not confirmed yet. */
+  poinMenunggu: ReadonlyMap<number, number>;
+}
+
+/** What one built page holds beyond its body: the rows to stamp, and whether more pages follow. */
+export interface BadanMaster {
+  body: Peta;
+  /** Per business table, the ids marked as on the way in this page. */
+  dikirim: Map<TabelBerpenanda, number[]>;
+  lagi: boolean;
+}
+
+const teks = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+const trim = (v: unknown): string => teks(v).trim();
+const bulat = (v: unknown, d = 0): number => readWhole(v) ?? d;
+const real = (v: unknown): number => readReal(v) ?? 0;
+/** Removed rows travel as data: status 0 is false, anything else (missing too) true. */
+const tidakNol = (v: unknown): boolean => teks(v) !== '0';
+
+async function rows(sql: string, args: unknown[]): Promise<RowMap[]> {
+  return LibDb.instance.db.rawQuery(sql, args);
+}
+
+/** The row's own identity, else the one minted for it. */
+async function dataIdBaris(r: RowMap, entity: string, ident: IdentitasUnggah): Promise<string | null> {
+  return readDataId(r.data_id) ?? (await ident.get(entity, r.id));
+}
+
+/** A reference by identity: null when it cannot be had, never a local id the server cannot know. */
+async function ref(entity: string, id: unknown, ident: IdentitasUnggah): Promise<string | null> {
+  return ident.get(entity, id);
+}
+
+function tanpaNull(o: Peta): Peta {
+  const out: Peta = {};
+  for (const [k, v] of Object.entries(o)) if (v !== undefined) out[k] = v;
+  return out;
+}
+
+// ---------------------------------------------------------------- master lists
+
+async function kategori(tokoId: number, ident: IdentitasUnggah): Promise<Peta[]> {
+  const out: Peta[] = [];
+  for (const r of await rows('SELECT * FROM kategori WHERE toko_id = ? AND sync_at IS NULL ORDER BY id', [
+    tokoId,
+  ])) {
+    const nama = trim(r.nama);
+    if (nama === '' || nama.toLowerCase() === 'pcs') continue;
+    out.push(
+      tanpaNull({
+        id: readInt(r.id),
+        data_id: (await dataIdBaris(r, 'kategori', ident)) ?? undefined,
+        nama,
+        status: tidakNol(r.status),
+        _cap: r.updated_at ?? null,
+      }),
+    );
+  }
+  return out;
+}
+
+async function subKategori(tokoId: number, ident: IdentitasUnggah): Promise<Peta[]> {
+  const out: Peta[] = [];
+  for (const r of await rows('SELECT * FROM sub_kategori WHERE toko_id = ? AND sync_at IS NULL ORDER BY id', [
+    tokoId,
+  ])) {
+    const nama = trim(r.nama);
+    if (nama === '') continue;
+    out.push(
+      tanpaNull({
+        id: readInt(r.id),
+        data_id: (await dataIdBaris(r, 'sub_kategori', ident)) ?? undefined,
+        nama,
+        kategori_id: r.kategori_id ?? null,
+        kategori_data_id: await ref('kategori', r.kategori_id, ident),
+        status: tidakNol(r.status),
+        _cap: r.updated_at ?? null,
+      }),
+    );
+  }
+  return out;
+}
+
+async function produk(tokoId: number, ident: IdentitasUnggah): Promise<Peta[]> {
+  const out: Peta[] = [];
+  for (const r of await rows('SELECT * FROM barang WHERE toko_id = ? AND sync_at IS NULL ORDER BY id', [
+    tokoId,
+  ])) {
+    const nama = trim(r.nama);
+    if (nama === '' || (nama.toLowerCase() === 'pcs' && trim(r.kode) === '')) continue;
+    out.push(
+      tanpaNull({
+        id: readInt(r.id),
+        data_id: (await dataIdBaris(r, 'produk', ident)) ?? undefined,
+        nama,
+        kode: trim(r.kode),
+        kategori_id: r.kategori_id ?? null,
+        kategori_data_id: await ref('kategori', r.kategori_id, ident),
+        sub_kategori_id: r.sub_kategori_id ?? null,
+        sub_kategori_data_id: await ref('sub_kategori', r.sub_kategori_id, ident),
+        harga_dasar: bulat(r.harga_dasar),
+        harga_jual: bulat(r.harga_jual),
+        stok: real(r.stok),
+        use_stok: tidakNol(r.use_stok),
+        status: tidakNol(r.status),
+        _cap: r.updated_at ?? null,
+      }),
+    );
+  }
+  return out;
+}
+
+async function pelanggan(
+  tokoId: number,
+  ident: IdentitasUnggah,
+  poinMenunggu: ReadonlyMap<number, number>,
+): Promise<Peta[]> {
+  const out: Peta[] = [];
+  for (const r of await rows('SELECT * FROM pelanggan WHERE toko_id = ? AND sync_at IS NULL ORDER BY id', [
+    tokoId,
+  ])) {
+    const nama = trim(r.nama);
+    if (nama === '' || nama.toLowerCase() === 'pcs') continue;
+    out.push(
+      tanpaNull({
+        id: readInt(r.id),
+        data_id: (await dataIdBaris(r, 'pelanggan', ident)) ?? undefined,
+        nama,
+        kode: teks(r.kode),
+        email: teks(r.email),
+        no_telp: teks(r.no_telp),
+        alamat: teks(r.alamat),
+        tipe_pelanggan_id: r.tipe_pelanggan_id ?? null,
+        tipe_nama: teks(r.tipe_nama),
+        // the balance leaves out the points of sales still on their way up
+        poin: Math.max(0, bulat(r.poin) - (poinMenunggu.get(readInt(r.id) ?? 0) ?? 0)),
+        status: tidakNol(r.status),
+        _cap: r.updated_at ?? null,
+      }),
+    );
+  }
+  return out;
+}
+
+async function supplier(tokoId: number, ident: IdentitasUnggah): Promise<Peta[]> {
+  const out: Peta[] = [];
+  for (const r of await rows('SELECT * FROM supplier WHERE toko_id = ? AND sync_at IS NULL ORDER BY id', [
+    tokoId,
+  ])) {
+    const nama = trim(r.nama);
+    if (nama === '') continue;
+    out.push(
+      tanpaNull({
+        id: readInt(r.id),
+        data_id: (await dataIdBaris(r, 'supplier', ident)) ?? undefined,
+        nama,
+        email: teks(r.email),
+        no_telp: teks(r.no_telp),
+        alamat: teks(r.alamat),
+        status: tidakNol(r.status),
+        _cap: r.updated_at ?? null,
+      }),
+    );
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------- business lists
+
+const METODE: Record<string, string> = {
+  '': 'cash',
+  tunai: 'cash',
+  cash: 'cash',
+  bank: 'transfer',
+  'transfer bank': 'transfer',
+  transfer: 'transfer',
+  card: 'debit',
+  kartu: 'debit',
+  edc: 'debit',
+  debit: 'debit',
+  qr: 'qris',
+  qris: 'qris',
+};
+const metode = (v: unknown) => {
+  const t = trim(v).toLowerCase();
+  return METODE[t] ?? t;
+};
+
+async function pembayaran(list: RowMap[], entity: string, ident: IdentitasUnggah): Promise<Peta[]> {
+  const out: Peta[] = [];
+  for (const p of list)
+    out.push(
+      tanpaNull({
+        data_id: (await dataIdBaris(p, entity, ident)) ?? undefined,
+        nominal: bulat(p.nominal ?? p.nominal_cicilan),
+        metode_bayar: metode(p.metode_bayar),
+        tanggal_bayar: waktuKeIso(p.tanggal_bayar ?? p.tanggal ?? p.created_at),
+        keterangan: p.keterangan ?? null,
+      }),
+    );
+  return out;
+}
+
+/** The identity of a sale: the one it travels under. */
+async function dataIdPenjualan(id: unknown): Promise<string | null> {
+  const n = readInt(id);
+  if (n === null) return null;
+  const r = (await rows('SELECT client_uuid, data_id FROM transaksi WHERE id = ?', [n]))[0];
+  return r ? (readDataId(r.client_uuid) ?? readDataId(r.data_id)) : null;
+}
+
+type Pembangun = (r: RowMap, ident: IdentitasUnggah) => Promise<Peta>;
+
+const BISNIS: Record<TabelBerpenanda, Pembangun> = {
+  async pembelian(r, ident) {
+    const details: Peta[] = [];
+    for (const d of await rows('SELECT * FROM pembelian_detail WHERE pembelian_id = ? ORDER BY id', [r.id]))
+      details.push({
+        barang_id: d.barang_id ?? null,
+        produk_id: null,
+        produk_data_id: await ref('produk', d.barang_id, ident),
+        jumlah: real(d.jumlah),
+        harga: d.harga ?? null,
+        total_harga: d.total_harga ?? null,
+        diskon_item: bulat(d.diskon_item ?? d.diskon),
+        satuan_nama: d.satuan_nama ?? null,
+        status: tidakNol(d.status),
+      });
+    const tanpaSupplier = r.supplier_id === null || r.supplier_id === undefined;
+    return tanpaNull({
+      id: readInt(r.id),
+      data_id: (await dataIdBaris(r, 'pembelian', ident)) ?? undefined,
+      supplier_id: r.supplier_id ?? null,
+      supplier_data_id: await ref('supplier', r.supplier_id, ident),
+      no_faktur: r.no_faktur ?? null,
+      no_struk: r.no_struk ?? null,
+      total_harga: r.total_harga ?? null,
+      total_diskon: r.total_diskon ?? null,
+      total_pajak: bulat(r.total_pajak),
+      nominal_biaya: bulat(r.nominal_biaya),
+      nama_biaya: r.nama_biaya ?? null,
+      nominal_bayar: r.nominal_bayar ?? null,
+      nominal_dibayar: r.nominal_dibayar ?? null,
+      is_use_hutang: readInt(r.is_use_hutang) === 1,
+      tanggal: waktuKeIso(r.tanggal ?? r.tanggal_waktu),
+      status: tidakNol(r.status),
+      details,
+      nota_lama: tanpaSupplier ? true : undefined,
+    });
+  },
+  async hutang(r, ident) {
+    const history = await pembayaran(
+      await rows('SELECT * FROM hutang_history_bayar WHERE hutang_id = ? ORDER BY id', [r.id]),
+      'hutang_history_bayar',
+      ident,
+    );
+    return tanpaNull({
+      id: readInt(r.id),
+      data_id: (await dataIdBaris(r, 'hutang', ident)) ?? undefined,
+      supplier_id: r.supplier_id ?? null,
+      supplier_data_id: await ref('supplier', r.supplier_id, ident),
+      pembelian_id: r.pembelian_id ?? null,
+      pembelian_data_id: await ref('pembelian', r.pembelian_id, ident),
+      total_hutang: r.total_hutang ?? null,
+      total_dibayar: r.total_dibayar ?? null,
+      status_hutang: teks(r.status_hutang),
+      jenis_hutang: teks(r.jenis_hutang),
+      keterangan: r.keterangan ?? null,
+      status: tidakNol(r.status),
+      history,
+    });
+  },
+  async piutang(r, ident) {
+    // payments booked on the receivable first, then those on its instalments, each once
+    const seen = new Set<unknown>();
+    const list: RowMap[] = [];
+    const taruh = (ps: RowMap[]) => {
+      for (const p of ps) {
+        if (p.id !== null && p.id !== undefined) {
+          if (seen.has(p.id)) continue;
+          seen.add(p.id);
+        }
+        list.push(p);
+      }
+    };
+    taruh(await rows('SELECT * FROM piutang_history_bayar WHERE piutang_id = ? ORDER BY id', [r.id]));
+    for (const d of await rows('SELECT id FROM piutang_detail WHERE piutang_id = ? ORDER BY id', [r.id]))
+      taruh(
+        await rows('SELECT * FROM piutang_history_bayar WHERE piutang_detail_id = ? ORDER BY id', [d.id]),
+      );
+    return tanpaNull({
+      id: readInt(r.id),
+      data_id: (await dataIdBaris(r, 'piutang', ident)) ?? undefined,
+      ...bidangPelangganPush(await ident.get('pelanggan', r.pelanggan_id), r.pelanggan_id ?? null),
+      transaksi_id: r.transaksi_id ?? null,
+      transaksi_data_id: await dataIdPenjualan(r.transaksi_id),
+      total_piutang: r.total_piutang ?? null,
+      total_dibayar: r.total_dibayar ?? null,
+      status_piutang: teks(r.status_piutang),
+      jenis_piutang: teks(r.jenis_piutang),
+      keterangan: r.keterangan ?? null,
+      status: tidakNol(r.status),
+      history: await pembayaran(list, 'piutang_history_bayar', ident),
+    });
+  },
+  async biaya(r, ident) {
+    return tanpaNull({
+      id: readInt(r.id),
+      data_id: (await dataIdBaris(r, 'biaya', ident)) ?? undefined,
+      nama: trim(r.nama),
+      nominal: bulat(r.nominal),
+      keterangan: teks(r.keterangan),
+      tanggal: waktuKeIso(r.tanggal),
+      status: tidakNol(r.status),
+    });
+  },
+  async arus_keuangan(r, ident) {
+    const details: Peta[] = [];
+    for (const d of await rows('SELECT * FROM arus_keuangan_detail WHERE arus_keuangan_id = ? ORDER BY id', [
+      r.id,
+    ]))
+      details.push(
+        tanpaNull({
+          data_id: (await dataIdBaris(d, 'arus_keuangan_detail', ident)) ?? undefined,
+          jenis: teks(d.jenis),
+          tipe: teks(d.tipe),
+          nominal: bulat(d.nominal),
+          supplier_id: d.supplier_id ?? null,
+          supplier_data_id: await ref('supplier', d.supplier_id, ident),
+          pelanggan_id: d.pelanggan_id ?? null,
+          pelanggan_data_id: await ref('pelanggan', d.pelanggan_id, ident),
+          catatan: teks(d.catatan),
+          tanggal: waktuKeIso(d.tanggal),
+        }),
+      );
+    return tanpaNull({
+      id: readInt(r.id),
+      data_id: (await dataIdBaris(r, 'arus_keuangan', ident)) ?? undefined,
+      tanggal: waktuKeIso(r.tanggal),
+      total_pemasukan: bulat(r.total_pemasukan),
+      total_pengeluaran: bulat(r.total_pengeluaran),
+      total_pemasukan_lain: bulat(r.total_pemasukan_lain),
+      total_pengeluaran_lain: bulat(r.total_pengeluaran_lain),
+      saldo: bulat(r.saldo),
+      keterangan: teks(r.keterangan),
+      status: tidakNol(r.status),
+      details,
+    });
+  },
+  async barang_stok(r, ident) {
+    return tanpaNull({
+      id: readInt(r.id),
+      data_id: (await dataIdBaris(r, 'barang_stok', ident)) ?? undefined,
+      barang_id: readInt(r.barang_id),
+      barang_data_id: await ref('produk', r.barang_id, ident),
+      qty: real(r.qty),
+      jumlah_stok: real(r.jumlah_stok),
+      harga_dasar: bulat(r.harga_dasar),
+      tanggal_masuk: readWhole(r.tanggal_masuk),
+      jenis: teks(r.jenis),
+      keterangan: teks(r.keterangan),
+      status: tidakNol(r.status),
+    });
+  },
+  async barang_log(r, ident) {
+    return tanpaNull({
+      id: readInt(r.id),
+      data_id: (await dataIdBaris(r, 'barang_log', ident)) ?? undefined,
+      barang_id: readInt(r.barang_id),
+      barang_data_id: await ref('produk', r.barang_id, ident),
+      jenis: teks(r.jenis),
+      qty: real(r.qty),
+      stok_masuk: real(r.stok_masuk),
+      stok_keluar: real(r.stok_keluar),
+      stok_sebelum: real(r.stok_sebelum),
+      stok_sesudah: real(r.stok_sesudah),
+      keterangan: teks(r.keterangan),
+      status: tidakNol(r.status),
+      created_at: waktuKeIso(r.created_at),
+    });
+  },
+};
+
+async function retur(tokoId: number, ident: IdentitasUnggah): Promise<Peta[]> {
+  const out: Peta[] = [];
+  for (const r of await rows('SELECT * FROM retur WHERE toko_id = ? AND updated_at IS NULL ORDER BY id', [
+    tokoId,
+  ])) {
+    if (readInt(r.id) === null) continue;
+    const details: Peta[] = [];
+    for (const d of await rows('SELECT * FROM retur_detail WHERE retur_id = ? AND toko_id = ? ORDER BY id', [
+      r.id,
+      tokoId,
+    ])) {
+      const faktor = real(d.faktor_konversi);
+      details.push(
+        tanpaNull({
+          data_id: (await dataIdBaris(d, 'retur_detail', ident)) ?? undefined,
+          produk_id: readInt(d.barang_id),
+          barang_id: readInt(d.barang_id),
+          produk_data_id: await ref('produk', d.barang_id, ident),
+          qty: real(d.qty),
+          harga: bulat(d.harga),
+          subtotal: bulat(d.subtotal),
+          satuan_nama: teks(d.satuan_nama),
+          faktor_konversi: faktor > 0 ? faktor : 1.0,
+          hpp_snapshot: bulat(d.hpp_snapshot),
+          keterangan: teks(d.keterangan),
+          status: tidakNol(d.status),
+        }),
+      );
+    }
+    out.push(
+      tanpaNull({
+        id: readInt(r.id),
+        data_id: (await dataIdBaris(r, 'retur', ident)) ?? undefined,
+        tipe: teks(r.tipe),
+        ref_data_id: teks(r.ref_data_id),
+        ref_nomor: teks(r.ref_nomor),
+        total: bulat(r.total),
+        keterangan: teks(r.keterangan),
+        status: tidakNol(r.status),
+        created_at: waktuKeIso(r.created_at),
+        details,
+      }),
+    );
+  }
+  return out;
+}
+
+/** A list step whose failure is logged: the body still goes without that list. */
+async function terjaga<T>(fn: () => Promise<T[]>): Promise<T[]> {
+  try {
+    return await fn();
+  } catch (e) {
+    catatSyncDiabaikan(e);
+    return [];
+  }
+}
+
+/**
+ * One page of the master body. The master lists and returns come with the first page; each
+ * business list takes at most one page of its unsent rows after the ids taken earlier in the
+ * cycle, and marks them as on the way, so an edit made meanwhile turns them back to unsent.
+ * Answers null when the page has nothing to send.
+ */
+export async function bangunBadanMaster(
+  tokoId: number,
+  ident: IdentitasUnggah,
+  halaman: Halaman,
+): Promise<BadanMaster | null> {
+  const body: Peta = {};
+  if (halaman.pertama) {
+    body.kategori = await kategori(tokoId, ident);
+    body.sub_kategori = await terjaga(() => subKategori(tokoId, ident));
+    body.produk = await produk(tokoId, ident);
+    body.pelanggan = await terjaga(() => pelanggan(tokoId, ident, halaman.poinMenunggu));
+    body.supplier = await terjaga(() => supplier(tokoId, ident));
+  }
+  const db = LibDb.instance.db;
+  const dikirim = new Map<TabelBerpenanda, number[]>();
+  let lagi = false;
+  for (const table of TABEL_BERPENANDA) {
+    const list: Peta[] = [];
+    body[table] = list;
+    try {
+      // read, built and marked in one step: an edit lands before (and is sent) or after (and clears the mark)
+      await db.transaction(async () => {
+        const found = await rows(
+          `SELECT * FROM ${table} WHERE toko_id = ? AND (sync_at IS NULL OR sync_at = ?) AND id > ? ORDER BY id LIMIT ?`,
+          [tokoId, SEDANG_DIKIRIM, halaman.setelah.get(table) ?? 0, UKURAN_HALAMAN],
+        );
+        const ids: number[] = [];
+        for (const r of found) {
+          const id = readInt(r.id);
+          if (id === null) continue;
+          list.push(await BISNIS[table](r, ident));
+          ids.push(id);
+        }
+        if (found.length > 0) halaman.setelah.set(table, readInt(found[found.length - 1].id) ?? 0);
+        if (found.length === UKURAN_HALAMAN) lagi = true;
+        for (let i = 0; i < ids.length; i += 500) {
+          const part = ids.slice(i, i + 500);
+          await db.rawUpdate(
+            `UPDATE ${table} SET sync_at = ? WHERE sync_at IS NULL AND id IN (${part.map(() => '?').join(',')})`,
+            [SEDANG_DIKIRIM, ...part],
+          );
+        }
+        if (ids.length > 0) dikirim.set(table, ids);
+      });
+    } catch (e) {
+      // the list goes without this page; its rows stay unsent for the next cycle
+      catatSyncDiabaikan(e);
+      list.length = 0;
+      dikirim.delete(table);
+    }
+  }
+  body.retur = halaman.pertama ? await terjaga(() => retur(tokoId, ident)) : [];
+  body.transaksi = [];
+  const adaBaris = Object.entries(body).some(
+    ([k, v]) => k !== 'transaksi' && Array.isArray(v) && v.length > 0,
+  );
+  return adaBaris ? { body, dikirim, lagi } : null;
+}

@@ -1,0 +1,60 @@
+import { readDataId, readInt, readWhole } from '../../common/numbers';
+import { IdentityStore } from '../database/identity_store';
+import { catatSyncDiabaikan } from '../utils/sync_log';
+import type { Jawaban, OpsiPermintaan } from './api_service';
+import type { SyncGagalItem } from './sync_push_result';
+
+// What the sales and the master upload share.
+
+const teks = (v: unknown): string => (v === null || v === undefined ? '' : String(v).trim());
+
+/** What the upload steps share with the cycle that runs them. */
+export interface KeadaanUnggah {
+  tokoId: number;
+  pastikanSesi(): Promise<void>;
+  tangani401(jawaban: Jawaban, generasiAwal: number): Promise<void>;
+  opsi: OpsiPermintaan;
+  gagalPush: SyncGagalItem[];
+  peringatanPush: SyncGagalItem[];
+  /** Version keys of master rows refused or kept in conflict by this cycle. */
+  kunciKonflik: Set<string>;
+  konflikBaru: number;
+  diperbaruiServer: number;
+}
+
+/** A stored millisecond time as ISO-8601 UTC text, so the server reads the same instant. */
+export function waktuKeIso(v: unknown): string | null {
+  const ms = readWhole(v);
+  return ms === null || ms <= 0 ? null : new Date(ms).toISOString();
+}
+
+/** Identities asked for in one upload, each once. */
+export class IdentitasUnggah {
+  private readonly cache = new Map<string, Promise<string | null>>();
+
+  get(entity: string, localId: unknown): Promise<string | null> {
+    const id = readInt(localId);
+    if (id === null || id < 1) return Promise.resolve(null);
+    const k = entity + ':' + id;
+    let p = this.cache.get(k);
+    if (!p) {
+      p = IdentityStore.instance.ensureDataId(entity, id).then(
+        (d) => readDataId(d),
+        (e: unknown) => {
+          catatSyncDiabaikan(e);
+          return null;
+        },
+      );
+      this.cache.set(k, p);
+    }
+    return p;
+  }
+}
+
+/** The customer of a row: its local id, and its identity whenever one is known. */
+export function bidangPelangganPush(identitas: string | null, pelangganId: unknown): Record<string, unknown> {
+  const out: Record<string, unknown> = { pelanggan_id: pelangganId ?? null };
+  const d = teks(identitas);
+  if (d !== '') out.pelanggan_data_id = d;
+  return out;
+}

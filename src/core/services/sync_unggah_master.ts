@@ -1,0 +1,301 @@
+import { isJsonObject } from '../../common/json_value';
+import { readInt, readWhole } from '../../common/numbers';
+import { IdentityStore } from '../database/identity_store';
+import { LibDb } from '../database/lib_db';
+import {
+  SEDANG_DIKIRIM,
+  TABEL_BERPENANDA,
+  type TabelBerpenanda,
+} from '../database/migrations/penanda_unggah';
+import type { RowMap } from '../database/sql_compat';
+import { tandaiSyncAtJikaMasih, tandaiSyncAtTerkonfirmasi } from '../database/sync_at_pelacak';
+import { preferences } from '../platform/preferences';
+import { catatSyncDiabaikan } from '../utils/sync_log';
+import { ApiService } from './api_service';
+import { PREF_USER_IZIN, PREF_USER_ROLE } from './auth_repository';
+import { SesiLogin } from './sesi_login';
+import { bangunBadanMaster, TABEL_MASTER, type Halaman } from './sync_badan_master';
+import { parseSyncFailures, parseSyncWarnings, type SyncGagalItem } from './sync_push_result';
+import { IdentitasUnggah, type KeadaanUnggah } from './sync_unggah_bersama';
+
+// The master half of the upload: the store's changed master and business rows, page by page,
+// each page one request; what the server took is stamped sent, what it refused stays unsent.
+
+type Peta = Record<string, unknown>;
+
+/** Lists a user without the right to change the catalogue still sends. */
+const DAFTAR_TANPA_HAK_MASTER = [
+  'transaksi',
+  'piutang',
+  'pelanggan',
+  'transaksi_pesanan',
+  'reservasi',
+  'antrian_tamu',
+  'pesanan_log',
+];
+const MASTER_ENTITAS = new Set([
+  'kategori',
+  'sub_kategori',
+  'produk',
+  'pelanggan',
+  'supplier',
+  'diskon',
+  'biaya',
+  'tipe_pelanggan',
+  'pajak',
+  'pajak_default',
+  'pengaturan_struk',
+  'toko',
+]);
+const PERAN_PENUH = new Set(['owner', 'admin']);
+
+const teks = (v: unknown): string => (v === null || v === undefined ? '' : String(v).trim());
+
+/** The version key of a master row: entity and its identity, or its name when it has none. */
+export function kunciVersi(entitas: string, dataId: unknown, nama: unknown): string {
+  const d = teks(dataId);
+  const kunci =
+    d !== '' && entitas !== 'tipe_pelanggan' && entitas !== 'pajak' ? d : 'nama:' + teks(nama).toLowerCase();
+  return `${entitas}|${kunci}`;
+}
+
+/**
+ * Whether the signed-in user may upload master data. Fails closed: an empty or unknown role
+ * holds nothing; the owner and admin hold everything; any other role needs a catalogue right.
+ */
+export async function bolehPushMaster(): Promise<boolean> {
+  try {
+    const role = teks(await preferences().get(PREF_USER_ROLE)).toLowerCase();
+    if (role === '') return false;
+    if (PERAN_PENUH.has(role)) return true;
+    const izin = await preferences().get(PREF_USER_IZIN);
+    return Array.isArray(izin) && (izin.includes('barang.ubah') || izin.includes('kategori.ubah'));
+  } catch (e) {
+    catatSyncDiabaikan(e);
+    return false;
+  }
+}
+
+/** Junk rows named "pcs" (left by an old import) are deactivated and never sent. */
+export async function purgeGarbage(tokoId: number): Promise<void> {
+  const db = LibDb.instance.db;
+  try {
+    await db.rawUpdate(
+      "UPDATE barang SET status = 0 WHERE toko_id = ? AND LOWER(nama) = 'pcs' AND TRIM(COALESCE(kode, '')) = '' AND status <> 0",
+      [tokoId],
+    );
+    await db.rawUpdate(
+      "UPDATE kategori SET status = 0 WHERE toko_id = ? AND LOWER(nama) = 'pcs' AND status <> 0",
+      [tokoId],
+    );
+    await db.rawUpdate(
+      "UPDATE pelanggan SET status = 0 WHERE toko_id = ? AND LOWER(nama) = 'pcs' AND status <> 0",
+      [tokoId],
+    );
+  } catch (e) {
+    catatSyncDiabaikan(e);
+  }
+}
+
+export function payloadPunyaBaris(body: Peta): boolean {
+  return Object.values(body).some((v) =>
+    Array.isArray(v)
+      ? v.length > 0
+      : isJsonObject(v)
+        ? Object.keys(v).length > 0
+        : v !== null && v !== undefined,
+  );
+}
+
+/** Each sent master row's updated_at as read, by "id:" and by "did:" key. */
+export function salinCap(body: Peta): Map<string, unknown> {
+  const cap = new Map<string, unknown>();
+  for (const [entitas] of TABEL_MASTER) {
+    const list = body[entitas];
+    if (!Array.isArray(list)) continue;
+    for (const row of list) {
+      if (!isJsonObject(row) || !('_cap' in row)) continue;
+      const id = readInt(teks(row.id));
+      if (id !== null) cap.set(`id:${entitas}:${id}`, row._cap);
+      const d = teks(row.data_id);
+      if (d !== '') cap.set(`did:${entitas}:${d}`, row._cap);
+    }
+  }
+  return cap;
+}
+
+export function buangCap(body: Peta): void {
+  for (const v of Object.values(body)) {
+    if (isJsonObject(v)) delete v._cap;
+    else if (Array.isArray(v)) for (const r of v) if (isJsonObject(r)) delete r._cap;
+  }
+}
+
+/**
+ * Per entity, the identities the server refused, and the entities with a refusal no row can be
+ * matched to: none of their rows is stamped, so the refused one is not lost among them.
+ */
+function tolakan(failures: readonly SyncGagalItem[]): {
+  perEntitas: Map<string, Set<string>>;
+  buta: Set<string>;
+} {
+  const perEntitas = new Map<string, Set<string>>();
+  const buta = new Set<string>();
+  for (const f of failures) {
+    const d = f.dataId.trim();
+    if (d === '') {
+      buta.add(f.entitas);
+      continue;
+    }
+    let s = perEntitas.get(f.entitas);
+    if (!s) perEntitas.set(f.entitas, (s = new Set()));
+    s.add(d);
+  }
+  return { perEntitas, buta };
+}
+
+/**
+ * Stamps the rows of the sent body that the server took, each only while it is as it was sent.
+ * Answers how many return and business rows it stamped.
+ */
+export async function tandaiMasterTerkonfirmasi(
+  body: Peta,
+  failures: readonly SyncGagalItem[],
+  cap: ReadonlyMap<string, unknown>,
+  kunciKonflik: ReadonlySet<string>,
+  dikirim: ReadonlyMap<TabelBerpenanda, number[]>,
+  now: number = Date.now(),
+): Promise<number> {
+  const db = LibDb.instance.db;
+  const run = (sql: string, args: unknown[]) => db.rawUpdate(sql, args);
+  const { perEntitas, buta } = tolakan(failures);
+  const ditolak = (entitas: string, dataId: string) =>
+    dataId !== '' && (perEntitas.get(entitas)?.has(dataId) ?? false);
+  let stamped = 0;
+
+  for (const [entitas, table] of TABEL_MASTER) {
+    const list = body[entitas];
+    if (!Array.isArray(list) || buta.has(entitas)) continue;
+    const ids: number[] = [];
+    for (const row of list) {
+      if (!isJsonObject(row)) continue;
+      const d = teks(row.data_id);
+      if (kunciKonflik.has(kunciVersi(entitas, d, row.nama)) || ditolak(entitas, d)) continue;
+      const id = readInt(teks(row.id));
+      if (id === null) continue;
+      const k = `id:${entitas}:${id}`;
+      if (cap.has(k)) await tandaiSyncAtJikaMasih(run, table, id, cap.get(k));
+      else ids.push(id);
+    }
+    await tandaiSyncAtTerkonfirmasi(run, table, ids);
+  }
+
+  if (Array.isArray(body.retur) && !buta.has('retur')) {
+    for (const row of body.retur) {
+      if (!isJsonObject(row)) continue;
+      const id = readInt(teks(row.id));
+      if (id === null || ditolak('retur', teks(row.data_id))) continue;
+      stamped += await db.rawUpdate('UPDATE retur SET updated_at = ? WHERE id = ? AND updated_at IS NULL', [
+        now,
+        id,
+      ]);
+    }
+  }
+
+  for (const table of TABEL_BERPENANDA) {
+    const list = body[table];
+    const ids = dikirim.get(table);
+    if (!Array.isArray(list) || !ids || buta.has(table)) continue;
+    const ok = ids.filter((_, i) => !ditolak(table, teks((list[i] as Peta | undefined)?.data_id)));
+    await db.transaction(async () => {
+      for (let i = 0; i < ok.length; i += 500) {
+        const part = ok.slice(i, i + 500);
+        // a row edited since it was marked lost the mark, and stays unsent
+        stamped += await db.rawUpdate(
+          `UPDATE ${table} SET sync_at = ? WHERE sync_at = ? AND id IN (${part.map(() => '?').join(',')})`,
+          [now, SEDANG_DIKIRIM, ...part],
+        );
+      }
+    });
+  }
+  return stamped;
+}
+
+/** The master upload: every page of changed rows, one request each. Answers the rows the server saved. */
+export async function unggahMaster(k: KeadaanUnggah, sales: readonly RowMap[]): Promise<number> {
+  await k.pastikanSesi();
+  const tokoId = k.tokoId;
+  if (tokoId < 1) return 0;
+  IdentityStore.instance.gunakanToko(tokoId);
+  await IdentityStore.instance.ensureSchema();
+  await purgeGarbage(tokoId);
+  const boleh = await bolehPushMaster();
+  const ident = new IdentitasUnggah();
+  const poinMenunggu = new Map<number, number>();
+  for (const s of sales) {
+    const p = readInt(s.pelanggan_id);
+    if (p === null || readInt(s.status) === 0) continue;
+    const delta = (readWhole(s.poin_diberikan) ?? 0) - (readWhole(s.poin_dipakai) ?? 0);
+    poinMenunggu.set(p, (poinMenunggu.get(p) ?? 0) + delta);
+  }
+  const halaman: Halaman = { setelah: new Map(), pertama: true, poinMenunggu };
+  let total = 0;
+  for (;;) {
+    const built = await bangunBadanMaster(tokoId, ident, halaman);
+    halaman.pertama = false;
+    if (!built) break;
+    let body = built.body;
+    if (!boleh) {
+      const kecil: Peta = {};
+      for (const n of DAFTAR_TANPA_HAK_MASTER) kecil[n] = Array.isArray(body[n]) ? body[n] : [];
+      body = kecil;
+    }
+    if (payloadPunyaBaris(body)) total += await kirimHalaman(k, body, built.dikirim);
+    if (!built.lagi) break;
+  }
+  return total;
+}
+
+async function kirimHalaman(k: KeadaanUnggah, body: Peta, dikirim: ReadonlyMap<TabelBerpenanda, number[]>) {
+  const cap = salinCap(body);
+  buangCap(body);
+  await k.pastikanSesi();
+  const generasi = SesiLogin.instance.generasi;
+  const jawaban = await ApiService.instance.post('/sync/push', { data: body }, k.opsi);
+  await k.tangani401(jawaban, generasi);
+  const luar = isJsonObject(jawaban.data) ? { ...jawaban.data } : {};
+  const answer = isJsonObject(luar.data) ? { ...luar.data } : luar;
+  if (jawaban.status < 200 || jawaban.status > 299) {
+    const m = teks(luar.message);
+    throw new Error(m !== '' ? m : `Push master gagal HTTP ${jawaban.status}`);
+  }
+  const failures = parseSyncFailures(answer);
+  k.gagalPush.push(...failures);
+  k.peringatanPush.push(...parseSyncWarnings(answer));
+  for (const f of failures)
+    if (MASTER_ENTITAS.has(f.entitas)) k.kunciKonflik.add(kunciVersi(f.entitas, f.dataId, f.nama));
+
+  // a row the server holds a newer edit of stays unsent until the conflict is settled
+  const kept = new Set<string>();
+  if (Array.isArray(answer.konflik)) {
+    for (const c of answer.konflik) {
+      if (!isJsonObject(c)) continue;
+      const key = kunciVersi(teks(c.entitas), c.data_id, c.nama);
+      kept.add(key);
+      k.kunciKonflik.add(key);
+    }
+  }
+  k.konflikBaru += kept.size;
+
+  await k.pastikanSesi();
+  const stamped = await tandaiMasterTerkonfirmasi(body, failures, new Map(cap), kept, dikirim);
+  const saved = [
+    'saved_kategori',
+    'saved_sub_kategori',
+    'saved_produk',
+    'saved_pelanggan',
+    'saved_pajak',
+  ].reduce((n, key) => n + (readWhole(teks(answer[key])) ?? 0), 0);
+  // master rows as the server counted them, the other rows as they were stamped
+  return saved + stamped;
+}
