@@ -25,11 +25,16 @@ export const TABEL_MASTER = [
   ['supplier', 'supplier'],
 ] as const;
 
-/** Table and column whose NULL (or in-flight mark) means a row of the store still waits for upload. */
+/** Per table, the condition of a row of the store that still waits for upload. */
 export const TABEL_BELUM_TERKIRIM: ReadonlyArray<readonly [string, string]> = [
-  ...TABEL_MASTER.map(([, t]) => [t, 'sync_at'] as const),
-  ['retur', 'updated_at'],
-  ...TABEL_BERPENANDA.map((t) => [t, 'sync_at'] as const),
+  ...TABEL_MASTER.map(([, t]) => [t, 'sync_at IS NULL'] as const),
+  ['retur', 'updated_at IS NULL'],
+  ...TABEL_BERPENANDA.map((t) => [t, 'sync_at IS NULL OR sync_at < 0'] as const),
+  // a voided sale that never had an identity is never sent
+  [
+    'transaksi',
+    "sync_at IS NULL AND NOT (status = 0 AND TRIM(COALESCE(client_uuid, '')) = '' AND TRIM(COALESCE(data_id, '')) = '')",
+  ],
 ];
 
 export const UKURAN_HALAMAN = 500;
@@ -69,8 +74,8 @@ async function dataIdBaris(r: RowMap, entity: string, ident: IdentitasUnggah): P
 }
 
 /** A reference by identity: null when it cannot be had, never a local id the server cannot know. */
-async function ref(entity: string, id: unknown, ident: IdentitasUnggah): Promise<string | null> {
-  return ident.get(entity, id);
+function ref(entity: string, id: unknown, ident: IdentitasUnggah): Promise<string | null> {
+  return ident.ref(entity, id);
 }
 
 function tanpaNull(o: Peta): Peta {
@@ -333,7 +338,7 @@ const BISNIS: Record<TabelBerpenanda, Pembangun> = {
     return tanpaNull({
       id: readInt(r.id),
       data_id: (await dataIdBaris(r, 'piutang', ident)) ?? undefined,
-      ...bidangPelangganPush(await ident.get('pelanggan', r.pelanggan_id), r.pelanggan_id ?? null),
+      ...bidangPelangganPush(await ident.ref('pelanggan', r.pelanggan_id), r.pelanggan_id ?? null),
       transaksi_id: r.transaksi_id ?? null,
       transaksi_data_id: await dataIdPenjualan(r.transaksi_id),
       total_piutang: r.total_piutang ?? null,

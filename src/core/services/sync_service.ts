@@ -849,18 +849,12 @@ export class SyncService {
         return false;
       if (tokoId < 1) return false;
       const db = LibDb.instance.db;
-      for (const [tabel, kolom] of TABEL_BELUM_TERKIRIM) {
-        const r = await db.rawQuery(
-          `SELECT 1 AS x FROM ${tabel} WHERE toko_id = ? AND ${kolom} IS NULL LIMIT 1`,
-          [tokoId],
-        );
+      for (const [tabel, belum] of TABEL_BELUM_TERKIRIM) {
+        const r = await db.rawQuery(`SELECT 1 AS x FROM ${tabel} WHERE toko_id = ? AND (${belum}) LIMIT 1`, [
+          tokoId,
+        ]);
         if (r.length > 0) return false;
       }
-      const r = await db.rawQuery(
-        'SELECT 1 AS x FROM transaksi WHERE toko_id = ? AND sync_at IS NULL LIMIT 1',
-        [tokoId],
-      );
-      if (r.length > 0) return false;
     } catch (e) {
       catatSyncDiabaikan(e);
       return false;

@@ -1,5 +1,6 @@
 import { readDataId, readInt, readWhole } from '../../common/numbers';
-import { IdentityStore } from '../database/identity_store';
+import { IdentityStore, TABEL_ENTITAS } from '../database/identity_store';
+import { LibDb } from '../database/lib_db';
 import { catatSyncDiabaikan } from '../utils/sync_log';
 import type { Jawaban, OpsiPermintaan } from './api_service';
 import type { SyncGagalItem } from './sync_push_result';
@@ -32,19 +33,42 @@ export function waktuKeIso(v: unknown): string | null {
 export class IdentitasUnggah {
   private readonly cache = new Map<string, Promise<string | null>>();
 
+  /** The identity of a row being sent, minted when it has none. */
   get(entity: string, localId: unknown): Promise<string | null> {
+    return this.cari(entity, localId, false);
+  }
+
+  /**
+   * The identity of a row referred to: null when no such row exists here, so a reference the
+   * server cannot resolve travels as null, never as a local id or an identity of nothing.
+   */
+  ref(entity: string, localId: unknown): Promise<string | null> {
+    return this.cari(entity, localId, true);
+  }
+
+  private cari(entity: string, localId: unknown, periksa: boolean): Promise<string | null> {
     const id = readInt(localId);
     if (id === null || id < 1) return Promise.resolve(null);
-    const k = entity + ':' + id;
+    const k = `${periksa ? 'r' : 'g'}:${entity}:${id}`;
     let p = this.cache.get(k);
     if (!p) {
-      p = IdentityStore.instance.ensureDataId(entity, id).then(
-        (d) => readDataId(d),
-        (e: unknown) => {
+      p = (async () => {
+        try {
+          const table = Object.prototype.hasOwnProperty.call(TABEL_ENTITAS, entity)
+            ? TABEL_ENTITAS[entity]
+            : null;
+          if (periksa && table) {
+            const ada = await LibDb.instance.db.rawQuery(`SELECT 1 AS x FROM ${table} WHERE id = ? LIMIT 1`, [
+              id,
+            ]);
+            if (ada.length === 0) return null;
+          }
+          return readDataId(await IdentityStore.instance.ensureDataId(entity, id));
+        } catch (e) {
           catatSyncDiabaikan(e);
           return null;
-        },
-      );
+        }
+      })();
       this.cache.set(k, p);
     }
     return p;

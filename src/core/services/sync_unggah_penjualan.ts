@@ -10,6 +10,7 @@ import { SesiLogin } from './sesi_login';
 import { applyTransaksiPushResponse, jawabanPush } from './sync_push_result';
 import { IdentitasUnggah, bidangPelangganPush, waktuKeIso, type KeadaanUnggah } from './sync_unggah_bersama';
 import { unggahMaster } from './sync_unggah_master';
+import { SesiKedaluwarsaException, SesiSyncBerganti } from './sync_types';
 
 // The sales half of the upload: every sale of the store the server has not confirmed goes up
 // in one request, after the master upload, and the answer marks what the server took.
@@ -200,7 +201,7 @@ async function isiDetailPenjualan(
   for (const r of rows) {
     const barang = readInt(r.barang_id);
     if (barang === null || barang < 1) continue;
-    const barangDataId = await ident.get('produk', barang);
+    const barangDataId = await ident.ref('produk', barang);
     if (!barangDataId) continue;
     const item: Record<string, unknown> = {};
     const d = teks(r.data_id);
@@ -208,7 +209,7 @@ async function isiDetailPenjualan(
     item.barang_data_id = barangDataId;
     const paket = readInt(r.paket_id);
     if (paket !== null && paket >= 1) {
-      const p = await ident.get('produk', paket);
+      const p = await ident.ref('produk', paket);
       if (p) item.paket_data_id = p;
     }
     item.nama = r.nama === null || r.nama === undefined ? '' : String(r.nama);
@@ -228,7 +229,7 @@ async function detailPenjualanPush(
   for (const d of lines) {
     const pid = readInt(d.barang_id);
     const barang = pid === null ? undefined : baca.barang.get(pid);
-    const produkDataId = barang ? await ident.get('produk', pid) : null;
+    const produkDataId = barang ? await ident.ref('produk', pid) : null;
     let satuan = teks(d.satuan_nama);
     let faktor = angka(d.faktor_konversi) ?? 1;
     const catatan = bacaCatatanBaris(
@@ -347,8 +348,26 @@ export async function unggah(k: KeadaanUnggah): Promise<number> {
   k.diperbaruiServer = 0;
 
   const antrean = await muatPenjualanBelumKonfirmasi(tokoId);
-  const master = await unggahMaster(k, antrean.transaksi);
-  if (antrean.transaksi.length === 0) return master;
+  // a failed master upload does not hold the sales back; it still fails the upload afterwards
+  let master = 0;
+  let galatMaster: unknown = null;
+  try {
+    master = await unggahMaster(k, antrean.transaksi);
+  } catch (e) {
+    if (e instanceof SesiSyncBerganti || e instanceof SesiKedaluwarsaException) throw e;
+    galatMaster = e;
+  }
+  const saved = antrean.transaksi.length === 0 ? 0 : await unggahPenjualan(k, antrean, master);
+  if (galatMaster !== null) throw galatMaster;
+  return saved + master;
+}
+
+async function unggahPenjualan(
+  k: KeadaanUnggah,
+  antrean: AntreanPenjualanPush,
+  master: number,
+): Promise<number> {
+  const tokoId = k.tokoId;
 
   const db = LibDb.instance.db;
   const ident = new IdentitasUnggah();
@@ -422,5 +441,5 @@ export async function unggah(k: KeadaanUnggah): Promise<number> {
     master === 0
   )
     throw new Error(message);
-  return saved + master;
+  return saved;
 }

@@ -3,7 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3-multiple-ciphers';
 import { buildDevserver } from '../../devserver/server';
+import { DEVSERVER_DB_FILE } from '../../devserver/store';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import { MemorySecureStorage, setSecureStorage } from '../platform/secure_storage';
 import { ApiService } from '../services/api_service';
@@ -35,6 +37,8 @@ export interface RunningServer {
   operator: { username: string; password: string };
   /** The server's clock; tests move it. */
   clock: { now: number };
+  /** Rows of the server's own file, read as they stand. */
+  query(sql: string, ...args: unknown[]): Record<string, unknown>[];
   close(): Promise<void>;
 }
 
@@ -58,6 +62,14 @@ export async function startDevserver(): Promise<RunningServer> {
     demo,
     operator,
     clock,
+    query(sql, ...args) {
+      const file = new Database(join(dir, DEVSERVER_DB_FILE), { readonly: true });
+      try {
+        return file.prepare(sql).all(...args) as Record<string, unknown>[];
+      } finally {
+        file.close();
+      }
+    },
     async close() {
       await app.close();
       rmSync(dir, { recursive: true, force: true });
