@@ -11,6 +11,7 @@ import { BaseApi } from './base_api';
 import { SyncService } from './sync_service';
 import { SyncSessionManager } from './sync_session_manager';
 import { SyncMode } from './sync_types';
+import { SyncLogEntry } from '../utils/sync_log';
 
 useTempDatabase();
 let server: RunningServer;
@@ -547,15 +548,7 @@ describe('timer and run log', () => {
   it('keeps at most 100 lines, newest first, across a restart; a stored non-array is ignored', async () => {
     const s = SyncService.instance;
     for (let i = 0; i < 101; i++)
-      await s._addLog({
-        id: String(i),
-        at: new Date(T0 + i),
-        direction: 'upload',
-        success: true,
-        message: `m${i}`,
-        count: i,
-        mode: 'auto',
-      });
+      await s._addLog(new SyncLogEntry(String(i), new Date(T0 + i), 'upload', true, `m${i}`, i, 'auto'));
     expect(s.logs).toHaveLength(100);
     expect(s.logs[0].message).toBe('m100');
     expect(JSON.parse((await prefs.get('sync_logs_json')) as string)).toHaveLength(100);

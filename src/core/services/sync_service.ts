@@ -14,20 +14,25 @@ import { AuthRepository } from './auth_repository';
 import { SesiLogin, StatusSesi } from './sesi_login';
 import { tokoIdAktif } from './sign_in_state';
 import { describeSyncFailures, describeSyncWarnings, type SyncGagalItem } from './sync_push_result';
-import { SyncSessionManager, type SyncContext } from './sync_session_manager';
+import {
+  SesiSyncBerganti,
+  StatusAuthSync,
+  SyncSessionManager,
+  pastikanSesiMasih,
+  type SyncContext,
+} from './sync_session_manager';
 import { bacaToken, tokenServer } from './token_store';
 import {
   KEMAJUAN_DIAM,
-  PEMBERITAHU_DIAM,
+  PEMBERITAHU_BAWAAN,
   PESAN_SESI_BERGANTI,
   SesiKedaluwarsaException,
-  SesiSyncBerganti,
   SyncMode,
   type PemberitahuSinkron,
   type SyncKemajuan,
-  type SyncLogEntry,
   type SyncResult,
 } from './sync_types';
+import { SyncLogEntry } from '../utils/sync_log';
 import { TABEL_BELUM_TERKIRIM } from './sync_badan_master';
 import type { KeadaanUnggah } from './sync_unggah_bersama';
 import { unggah } from './sync_unggah_penjualan';
@@ -167,7 +172,7 @@ export class SyncService {
 
   // what the cycle reaches outside itself; tests and the host replace them
   cekKoneksi: CekKoneksi = koneksiBawaan;
-  pemberitahu: PemberitahuSinkron = PEMBERITAHU_DIAM;
+  pemberitahu: PemberitahuSinkron = PEMBERITAHU_BAWAAN;
   unduh: LangkahUnduh | null = null;
   jam: () => number = Date.now;
 
@@ -271,7 +276,7 @@ export class SyncService {
     while (this._logs.length > BATAS_LOG) this._logs.pop();
     this.logsStream.emit(this.logs);
     try {
-      await preferences().set(PREF_SYNC_LOGS, JSON.stringify(this._logs.map(logKeJson)));
+      await preferences().set(PREF_SYNC_LOGS, JSON.stringify(this._logs.map((e) => e.toJson())));
     } catch (e) {
       catatSyncDiabaikan(e);
     }
@@ -289,7 +294,10 @@ export class SyncService {
       if (typeof text !== 'string' || text.trim() === '') return;
       const decoded: unknown = JSON.parse(text);
       if (!Array.isArray(decoded)) return;
-      this._logs = decoded.filter(isJsonObject).map(logDariJson).slice(0, BATAS_LOG);
+      this._logs = decoded
+        .filter(isJsonObject)
+        .map((j) => SyncLogEntry.fromJson(j))
+        .slice(0, BATAS_LOG);
       this.logsStream.emit(this.logs);
     } catch (e) {
       if (!(e instanceof SyntaxError)) throw e;
@@ -332,7 +340,7 @@ export class SyncService {
     const aktif = SyncSessionManager.instance.aktif;
     if (!aktif) return r;
     // the session changed while this caller waited: the finished cycle worked for another one
-    if (this._ctxGen !== null && this._ctxGen !== aktif.generasi) return this.syncOnce(triggeredBy);
+    if (this._ctxGen !== null && this._ctxGen !== aktif.gen) return this.syncOnce(triggeredBy);
     return r;
   }
 
@@ -344,15 +352,9 @@ export class SyncService {
     count: number,
   ): Promise<void> {
     const now = this.jam();
-    return this._addLog({
-      id: String(now),
-      at: new Date(now),
-      direction,
-      success,
-      message,
-      count,
-      mode: trigger,
-    });
+    return this._addLog(
+      new SyncLogEntry(String(now), new Date(now), direction, success, message, count, trigger),
+    );
   }
 
   private _kemajuan(pesan: string, persen: number | null = null): void {
@@ -439,9 +441,9 @@ export class SyncService {
     try {
       if (!(await this._ensureToken())) return await this._gagalToken(trigger, tutup);
 
-      const ctx = await this._konteksAktif();
+      const ctx = await SyncSessionManager.instance.dapatkanKonteksAktif();
       this._ctx = ctx;
-      this._ctxGen = ctx.generasi;
+      this._ctxGen = ctx.gen;
       const tokoId = ctx.tokoId >= 1 ? ctx.tokoId : await this._resolveTokoId();
       IdentityStore.instance.gunakanToko(tokoId);
       await IdentityStore.instance.ensureSchema();
@@ -671,18 +673,18 @@ export class SyncService {
 
   private async _ensureToken(): Promise<boolean> {
     this._pesanAuth = null;
-    let token: string | null = null;
-    try {
-      token = await bacaToken();
-    } catch (e) {
-      catatSyncDiabaikan(e);
-    }
-    if (!tokenServer(token)) {
-      this._pesanAuth = 'Akun ini belum login online. Login ulang (online) untuk sinkronisasi.';
+    const auth = await SyncSessionManager.instance.evaluasiStatusAuth();
+    if (auth.status === StatusAuthSync.offlineLokal) {
+      this._pesanAuth = auth.pesan;
       return false;
     }
+    const token = await bacaToken();
     const status = await SesiLogin.instance.status();
     if (status === StatusSesi.aktif || status === StatusSesi.tidakDikenal) {
+      if (!tokenServer(token)) {
+        this._pesanAuth = 'Akun ini belum login online. Login ulang (online) untuk sinkronisasi.';
+        return false;
+      }
       ApiService.instance.setToken(token);
       return true;
     }
@@ -695,32 +697,12 @@ export class SyncService {
     return false;
   }
 
-  /** The active sync context, made from the stored sign-in when none is active. */
-  private async _konteksAktif(): Promise<SyncContext> {
-    const m = SyncSessionManager.instance;
-    if (m.aktif) return m.aktif;
-    const prefs = preferences();
-    const angka = (v: unknown) => readInt(v === undefined || v === null ? null : String(v)) ?? 0;
-    const userId = angka(await prefs.get('user_id'));
-    const toko = await prefs.get('toko_id');
-    const tokoId = angka(toko ?? (await prefs.get('tokoId')));
-    return m.perbaruiSesi((await bacaToken()) ?? '', tokoId, userId);
-  }
-
   /** Throws SesiSyncBerganti when the cycle's user, store or session is no longer the active one. */
   async _pastikanSesiSiklus(): Promise<void> {
     const ctx = this._ctx;
     if (!ctx) throw new SesiSyncBerganti();
-    const tokoNow = await this._resolveTokoId();
-    const m = SyncSessionManager.instance;
-    const aktif = m.aktif;
-    const sama =
-      ctx.generasi === m.generasi &&
-      aktif !== null &&
-      aktif.userId === ctx.userId &&
-      aktif.tokoId === ctx.tokoId &&
-      (ctx.tokoId < 1 || tokoNow < 1 || tokoNow === ctx.tokoId);
-    if (!sama) throw new SesiSyncBerganti();
+    const toko = await this._resolveTokoId();
+    pastikanSesiMasih(ctx, toko >= 1 ? toko : null);
   }
 
   async _tangani401Sync(jawaban: Jawaban, generasiAwal: number): Promise<void> {
@@ -886,30 +868,4 @@ export class SyncService {
       return null;
     }
   }
-}
-
-function logKeJson(e: SyncLogEntry): Record<string, unknown> {
-  return {
-    id: e.id,
-    at: e.at.toISOString(),
-    direction: e.direction,
-    success: e.success,
-    message: e.message,
-    count: e.count,
-    mode: e.mode,
-  };
-}
-
-function logDariJson(j: Record<string, unknown>): SyncLogEntry {
-  const teks = (v: unknown, d: string) => (v === null || v === undefined ? d : String(v));
-  const at = Date.parse(teks(j.at, ''));
-  return {
-    id: teks(j.id, ''),
-    at: new Date(Number.isNaN(at) ? Date.now() : at),
-    direction: teks(j.direction, 'download') === 'upload' ? 'upload' : 'download',
-    success: j.success === true,
-    message: teks(j.message, ''),
-    count: readInt(j.count === null || j.count === undefined ? null : String(j.count)) ?? 0,
-    mode: teks(j.mode, 'manual'),
-  };
 }

@@ -1,3 +1,5 @@
+import { SyncNotification, SyncToast } from './sync_notification';
+
 // The records a sync cycle answers and reports with, shared by the engine and its upload steps.
 
 /** The answer of one call of the engine; a refused call is online, both flags false, no errors. */
@@ -15,18 +17,6 @@ export enum SyncMode {
   manual = 'manual',
 }
 
-/** One line of the run log. */
-export interface SyncLogEntry {
-  readonly id: string;
-  readonly at: Date;
-  readonly direction: 'download' | 'upload';
-  readonly success: boolean;
-  readonly message: string;
-  readonly count: number;
-  /** The trigger word of the cycle. */
-  readonly mode: string;
-}
-
 /** Progress of the running cycle. */
 export interface SyncKemajuan {
   readonly aktif: boolean;
@@ -38,13 +28,8 @@ export const KEMAJUAN_DIAM: SyncKemajuan = Object.freeze({ aktif: false, persen:
 
 export const PESAN_SESI_BERGANTI = 'Sesi berganti saat sinkronisasi berjalan';
 
-/** The user, store or session a cycle works for is no longer the active one. */
-export class SesiSyncBerganti extends Error {
-  constructor() {
-    super(PESAN_SESI_BERGANTI);
-    this.name = 'SesiSyncBerganti';
-  }
-}
+export { SesiSyncBerganti } from './sync_session_manager';
+export { SyncLogEntry } from '../utils/sync_log';
 
 /** The server refused the token and the login session says why. */
 export class SesiKedaluwarsaException extends Error {
@@ -64,11 +49,12 @@ export interface PemberitahuSinkron {
   toast(jenis: 'sukses' | 'galat' | 'biasa', pesan: string): void;
 }
 
-export const PEMBERITAHU_DIAM: PemberitahuSinkron = {
-  showRunning() {},
-  showProgress() {},
-  showDone() {},
-  showFailed() {},
-  showRemoteTransaksi() {},
-  toast() {},
+/** The device notices and the toast over the screens' event stream. */
+export const PEMBERITAHU_BAWAAN: PemberitahuSinkron = {
+  showRunning: (pesan, persen) => SyncNotification.instance.showRunning(pesan, persen),
+  showProgress: (pesan, persen) => SyncNotification.instance.showProgress(pesan, persen),
+  showDone: (ringkasan, ok) => SyncNotification.instance.showDone(ringkasan, ok),
+  showFailed: (pesan) => SyncNotification.instance.showFailed(pesan),
+  showRemoteTransaksi: (pesan, jumlah) => SyncNotification.instance.showRemoteTransaksi(jumlah, pesan),
+  toast: (jenis, pesan) => SyncToast.show(pesan, { error: jenis === 'galat', sukses: jenis === 'sukses' }),
 };

@@ -10,6 +10,7 @@ import {
 import type { RowMap } from '../database/sql_compat';
 import { tandaiSyncAtJikaMasih, tandaiSyncAtTerkonfirmasi } from '../database/sync_at_pelacak';
 import { preferences } from '../platform/preferences';
+import { ENTITAS_MASTER, kunciMaster } from '../utils/master_kunci';
 import { catatSyncDiabaikan } from '../utils/sync_log';
 import { ApiService } from './api_service';
 import { PREF_USER_IZIN, PREF_USER_ROLE } from './auth_repository';
@@ -33,30 +34,14 @@ const DAFTAR_TANPA_HAK_MASTER = [
   'antrian_tamu',
   'pesanan_log',
 ];
-const MASTER_ENTITAS = new Set([
-  'kategori',
-  'sub_kategori',
-  'produk',
-  'pelanggan',
-  'supplier',
-  'diskon',
-  'biaya',
-  'tipe_pelanggan',
-  'pajak',
-  'pajak_default',
-  'pengaturan_struk',
-  'toko',
-]);
+const MASTER_ENTITAS = new Set<string>(ENTITAS_MASTER);
 const PERAN_PENUH = new Set(['owner', 'admin']);
 
 const teks = (v: unknown): string => (v === null || v === undefined ? '' : String(v).trim());
 
-/** The version key of a master row: entity and its identity, or its name when it has none. */
+/** The version key of a master row: its entity and its master key. */
 export function kunciVersi(entitas: string, dataId: unknown, nama: unknown): string {
-  const d = teks(dataId);
-  const kunci =
-    d !== '' && entitas !== 'tipe_pelanggan' && entitas !== 'pajak' ? d : 'nama:' + teks(nama).toLowerCase();
-  return `${entitas}|${kunci}`;
+  return `${entitas}|${kunciMaster(entitas, teks(dataId), teks(nama))}`;
 }
 
 /**

@@ -4,13 +4,15 @@ import { LibDb } from '../database/lib_db';
 import type { RowMap } from '../database/sql_compat';
 import { SyncQueueStore } from '../database/sync_queue_store';
 import { bacaCatatanBaris } from '../utils/catatan_token';
+import { notaBuanganTanpaIdentitas as notaBuanganAturan } from '../utils/sync_tarik_aturan';
 import { catatSyncDiabaikan } from '../utils/sync_log';
 import { ApiService } from './api_service';
 import { SesiLogin } from './sesi_login';
 import { applyTransaksiPushResponse, jawabanPush } from './sync_push_result';
 import { IdentitasUnggah, bidangPelangganPush, waktuKeIso, type KeadaanUnggah } from './sync_unggah_bersama';
 import { unggahMaster } from './sync_unggah_master';
-import { SesiKedaluwarsaException, SesiSyncBerganti } from './sync_types';
+import { SesiSyncBerganti } from './sync_session_manager';
+import { SesiKedaluwarsaException } from './sync_types';
 
 // The sales half of the upload: every sale of the store the server has not confirmed goes up
 // in one request, after the master upload, and the answer marks what the server took.
@@ -27,9 +29,7 @@ const bulat = (v: unknown, d = 0): number => readWhole(v) ?? d;
 
 /** A cancelled sale that never had an identity was never sent and never will be. */
 export function notaBuanganTanpaIdentitas(sale: RowMap): boolean {
-  return (
-    readInt(sale.status) === 0 && readDataId(sale.client_uuid) === null && readDataId(sale.data_id) === null
-  );
+  return notaBuanganAturan(sale.client_uuid, sale.data_id, sale.status);
 }
 
 /** The identity a sale travels under. */
