@@ -1,7 +1,12 @@
 import { eventsRouter } from './routers/events';
 import { healthRouter } from './routers/health';
 import { shellRouter } from './routers/shell';
+import { strukRouter } from './routers/struk';
 import { mergeRouters, router } from './trpc';
 
 // `health` and `events` sit at the top; later areas nest under their own name (`sale`, `product`, ...).
-export const appRouter = mergeRouters(healthRouter, eventsRouter, router({ shell: shellRouter }));
+export const appRouter = mergeRouters(
+  healthRouter,
+  eventsRouter,
+  router({ shell: shellRouter, struk: strukRouter }),
+);

@@ -12,6 +12,7 @@ import { apiGuard, BAD_REQUEST, hostNameGuard, refuse } from './guard';
 import { HOST_TOKEN_COOKIE, loadHostToken } from './host_token';
 import { registerImageRoute } from './image_route';
 import { appRouter } from './router';
+import { daftarRutePdfStruk } from './routers/struk';
 import { INTERNAL_FAILURE, type HostContext } from './trpc';
 
 export interface HostOptions {
@@ -71,6 +72,7 @@ export async function buildHost(options: HostOptions): Promise<FastifyInstance> 
         },
       } satisfies FastifyTRPCPluginOptions<typeof appRouter>['trpcOptions'],
     });
+    daftarRutePdfStruk(api);
   });
 
   await registerImageRoute(app, { token, imageRoot: () => directories().documents() });
