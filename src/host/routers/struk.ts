@@ -3,7 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { printerPort } from '../../core/platform/printer';
 import { PencetakStruk } from '../../core/services/cetak_struk';
-import { PengaturanStrukLayarService } from '../../core/services/pengaturan_struk_layar';
+import {
+  hakUbahStruk,
+  PengaturanStrukLayarService,
+  PESAN_TANPA_HAK_STRUK,
+} from '../../core/services/pengaturan_struk_layar';
 import { PERAN_PESANAN, PERAN_STRUK, PrinterPrefs } from '../../core/services/printer_prefs';
 import { ReceiptRenderer } from '../../core/services/receipt_renderer';
 import { SesiAplikasi } from '../../core/services/sesi_aplikasi';
@@ -27,6 +31,15 @@ export function sesiCetak(): SesiCetak {
   const tokoId = Number.parseInt(sesi.toko.tokoId, 10);
   if (!sesi.adaSesi || !(tokoId >= 1)) throw new TRPCError({ code: 'UNAUTHORIZED', message: PESAN_MASUK });
   return { userId: sesi.isLogin.userId, tokoId };
+}
+
+/** The session of a user who may change the receipt settings of the menu. */
+async function sesiBolehUbah(menuId: number): Promise<SesiCetak> {
+  const s = sesiCetak();
+  if (!(await hakUbahStruk(s.userId, s.tokoId, menuId))) {
+    throw new TRPCError({ code: 'FORBIDDEN', message: PESAN_TANPA_HAK_STRUK });
+  }
+  return s;
 }
 
 const idTransaksi = z.number().int().positive();
@@ -88,16 +101,16 @@ export const strukRouter = router({
     return new PengaturanStrukLayarService().muat(s.userId, s.tokoId, input.menuId);
   }),
 
-  simpanPengaturan: publicProcedure.input(pengaturanInput).mutation(({ input }) => {
-    const s = sesiCetak();
+  simpanPengaturan: publicProcedure.input(pengaturanInput).mutation(async ({ input }) => {
+    const s = await sesiBolehUbah(input.menuId);
     const { menuId: menu, panjangLogo, ...u } = input;
     return new PengaturanStrukLayarService().simpan(s.userId, s.tokoId, menu, panjangLogo, u);
   }),
 
   simpanKertas: publicProcedure
     .input(z.object({ menuId, kertasMm: z.union([z.literal(58), z.literal(80)]) }))
-    .mutation(({ input }) => {
-      const s = sesiCetak();
+    .mutation(async ({ input }) => {
+      const s = await sesiBolehUbah(input.menuId);
       return new PengaturanStrukLayarService().simpanKertas(s.userId, s.tokoId, input.menuId, input.kertasMm);
     }),
 

@@ -1,0 +1,172 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import superjson from 'superjson';
+import { LibDb } from '../../core/database/lib_db';
+import { MemoryPreferences, setPreferences } from '../../core/platform/preferences';
+import { RecordingPrinterPort, setPrinterPort } from '../../core/platform/printer';
+import { SesiAplikasi } from '../../core/services/sesi_aplikasi';
+import { bacaPdf } from '../../core/testing/baca_pdf';
+import { useTempDatabase } from '../../core/testing/use_temp_database';
+import { HOST_TOKEN_FILE } from '../host_token';
+import { buildHost } from '../server';
+
+const PORT = 4322;
+const HOST = `127.0.0.1:${PORT}`;
+const MENU = 40;
+
+const db = useTempDatabase();
+let app: FastifyInstance;
+let cookie: string;
+let prefs: MemoryPreferences;
+
+beforeAll(async () => {
+  const dataDir = path.join(db().dir, 'host');
+  const webDist = path.join(db().dir, 'web');
+  mkdirSync(webDist, { recursive: true });
+  app = await buildHost({ dataDir, webDist, port: PORT });
+  cookie = `tarvelo_token=${readFileSync(path.join(dataDir, HOST_TOKEN_FILE), 'utf8').trim()}`;
+  const d = LibDb.instance.db;
+  await d.insert('toko', { id: 1, nama_toko: 'Warung Sari', status: 1 });
+  await d.insert('users', { id: 3, nama: 'Budi', email: 'b@contoh.id', role: 'kasir', status: 1 });
+  await d.insert('users', { id: 4, nama: 'Sari', email: 's@contoh.id', role: 'owner', status: 1 });
+  await d.insert('barang', { id: 11, toko_id: 1, nama: 'Kopi', status: 1 });
+  await d.insert('transaksi', {
+    id: 418,
+    toko_id: 1,
+    no_struk: '',
+    total_harga: 5000,
+    nominal_bayar: 5000,
+    status: 1,
+  });
+  await d.insert('transaksi_detail', {
+    transaksi_id: 418,
+    barang_id: 11,
+    jumlah: 1,
+    harga: 5000,
+    total_harga: 5000,
+  });
+});
+afterAll(() => app.close());
+
+beforeEach(() => {
+  prefs = new MemoryPreferences();
+  setPreferences(prefs);
+  SesiAplikasi.resetForTest();
+});
+
+const masuk = (userId: string) => SesiAplikasi.instance.pulihkan('aaa.bbb.ccc', userId, '1');
+
+async function call(name: string, input?: unknown, method: 'GET' | 'POST' = 'POST') {
+  const encoded = JSON.stringify(superjson.serialize(input));
+  const res = await app.inject({
+    method,
+    url:
+      method === 'GET' ? `/trpc/struk.${name}?input=${encodeURIComponent(encoded)}` : `/trpc/struk.${name}`,
+    headers: { host: HOST, cookie, origin: `http://${HOST}`, 'content-type': 'application/json' },
+    payload: method === 'POST' ? encoded : undefined,
+  });
+  const body = JSON.parse(res.body);
+  return {
+    status: res.statusCode,
+    data: body.result ? superjson.deserialize(body.result.data) : undefined,
+    body,
+  };
+}
+
+describe('receipt settings rights', () => {
+  it('refuses the paper width without the update right, and stores it with the right', async () => {
+    masuk('3');
+    const kasir = await call('simpanKertas', { menuId: MENU, kertasMm: 80 });
+    expect(kasir.status).toBe(403);
+    expect(kasir.body.error.json.message).toBe('Anda tidak memiliki akses untuk mengubah pengaturan struk.');
+    expect(prefs.values.has('printer_paper_mm')).toBe(false);
+    expect(await LibDb.instance.db.rawQuery('SELECT * FROM pengaturan_struk')).toEqual([]);
+    expect(
+      ((await call('pengaturan', { menuId: MENU }, 'GET')).data as { bolehUbah: boolean }).bolehUbah,
+    ).toBe(false);
+
+    // a rights row with update on gives the right; a user without a profile never has it
+    await LibDb.instance.db.insert('sidebar_akses', {
+      toko_id: 1,
+      role: 'kasir',
+      sidebar_id: MENU,
+      is_read: 1,
+      is_update: 1,
+      status: 1,
+    });
+    expect((await call('simpanKertas', { menuId: MENU, kertasMm: 80 })).data).toBe(80);
+    expect(prefs.values.get('printer_paper_mm')).toBe(80);
+    masuk('99');
+    expect((await call('simpanKertas', { menuId: MENU, kertasMm: 58 })).status).toBe(403);
+    expect(prefs.values.get('printer_paper_mm')).toBe(80);
+  });
+
+  it('lets a full role save the layout, and checks what it is given', async () => {
+    masuk('4');
+    const isi = {
+      menuId: 0,
+      panjangLogo: 12,
+      modeCetak: 2,
+      kertasMm: 58,
+      keteranganHeader: ' Selamat datang ',
+      keteranganFooter: '',
+      isTampilkanLogo: true,
+      isTampilkanKodeStruk: false,
+      isTampilkanNoUrut: false,
+      isTampilkanSatuanSebelahQty: true,
+      isTampilkanAlamatPelanggan: false,
+      isTampilkanNoStruk: true,
+      isTampilkanTotalKuantitas: true,
+      isTampilkanKolomTtdHutangPiutang: false,
+      isTampilkanTipeHarga: false,
+    };
+    const ok = await call('simpanPengaturan', isi);
+    expect(ok.data).toMatchObject({
+      keteranganHeader: 'Selamat datang',
+      modeCetakGambar: 2,
+      bolehUbah: true,
+    });
+    const salah = await call('simpanPengaturan', {
+      ...isi,
+      panjangLogo: 101,
+      keteranganHeader: 'x'.repeat(201),
+    });
+    expect(salah.status).toBe(400);
+    expect(salah.body.error.json.message).toContain('Keterangan header maksimal 200 karakter');
+  });
+});
+
+describe('receipts of a saved sale', () => {
+  it('needs a signed-in store', async () => {
+    const r = await call('penjualan', { transaksiId: 418 }, 'GET');
+    expect(r.status).toBe(401);
+  });
+
+  it('prints through the device printer and downloads the PDF under the sale name', async () => {
+    masuk('3');
+    const port = new RecordingPrinterPort([{ name: 'RPP02', address: '/dev/rfcomm0' }]);
+    setPrinterPort(port);
+    prefs.values.set('printer_struk_address', '/dev/rfcomm0');
+    try {
+      const r = await call('cetak', { transaksiId: 418, jenis: 1 });
+      expect(r.data).toEqual({ ok: true, pesan: 'Struk dikirim ke printer' });
+      expect(Buffer.from(port.written('/dev/rfcomm0')).toString('latin1')).toContain('No. Invoice: 418');
+    } finally {
+      setPrinterPort(null);
+    }
+    const pdf = await app.inject({ method: 'GET', url: '/struk/418.pdf', headers: { host: HOST, cookie } });
+    expect(pdf.statusCode).toBe(200);
+    expect(pdf.headers['content-type']).toBe('application/pdf');
+    expect(pdf.headers['content-disposition']).toBe('attachment; filename="struk_418.pdf"');
+    expect(bacaPdf(new Uint8Array(pdf.rawPayload)).lines).toContain('No. Invoice: 418');
+    const tanpaToken = await app.inject({ method: 'GET', url: '/struk/418.pdf', headers: { host: HOST } });
+    expect(tanpaToken.statusCode).toBe(403);
+    const tidakAda = await app.inject({
+      method: 'GET',
+      url: '/struk/9.pdf',
+      headers: { host: HOST, cookie },
+    });
+    expect([tidakAda.statusCode, tidakAda.json().error.message]).toEqual([404, 'Data struk belum siap']);
+  });
+});
