@@ -70,7 +70,7 @@ describe('console second factor', () => {
     });
     const hasil = (await denganDuaFaktor(
       () => konsol.resetOwner(tenantLain),
-      () => kodeTotp(secret, Date.now()),
+      () => kodeTotp(secret, server.clock.now),
     )) as Record<string, unknown>;
     expect(typeof hasil.password_sementara).toBe('string');
     expect(headers.slice(0, 3)).toEqual([undefined, undefined, undefined]);
@@ -81,7 +81,7 @@ describe('console second factor', () => {
   });
 
   it('keeps the token across requests but drops it at sign-out and when another account signs in', async () => {
-    await konsol.verifikasiDuaFaktor(kodeTotp(secret, Date.now()));
+    await konsol.verifikasiDuaFaktor(kodeTotp(secret, server.clock.now));
     await konsol.jadwalHapus(1, 'uji jadwal hapus');
     expect(KonsolApi.adaTokenDuaFaktor).toBe(true);
 
@@ -92,7 +92,7 @@ describe('console second factor', () => {
       kode: KODE_DUA_FAKTOR_DIPERLUKAN,
     });
 
-    await konsol.verifikasiDuaFaktor(kodeTotp(secret, Date.now() + 30_000));
+    await konsol.verifikasiDuaFaktor(kodeTotp(secret, server.clock.now + 30_000));
     await auth.login(server.demo.username, server.demo.password);
     expect(KonsolApi.adaTokenDuaFaktor).toBe(false);
     await expect(konsol.dashboard()).rejects.toMatchObject({ status: 403, kode: 'BUKAN_SUPERADMIN' });
