@@ -1,10 +1,16 @@
 import type { Barang } from '../database/models/barang';
 import { Hutang_detail } from '../database/models/hutang_piutang';
 import type { Pembelian } from '../database/models/pembelian_keuangan';
+import type { OrderType } from '../database/orm';
 import { ArusKeuanganService } from '../database/services/arus_keuangan';
+import { BarangService } from '../database/services/barang';
 import { HutangService } from '../database/services/hutang';
 import { PiutangService } from '../database/services/piutang';
+import { tagihanPembelian } from '../utils/laporan_snapshot';
 import type { RentangLaporan } from '../utils/rentang_laporan';
+import { PembelianService } from './pembelian_service';
+import { StokCabangApi } from './stok_cabang_api';
+import { TransaksiService } from './transaksi_service';
 
 // What the report screens read. Each loader makes its own service and passes its failure on
 // to the screen, which shows its own message.
@@ -29,6 +35,48 @@ export const muatHutangHistoryDetail = (range: RentangLaporan, tokoId: number) =
 
 export const muatHutangManualArus = (range: RentangLaporan, tokoId: number) =>
   new HutangService().getAllDetailHutangbyHistory(false, range, tokoId);
+
+/** The store's purchases of the period, cash and credit, or one payment kind. */
+export const muatPembelianLaporan = (
+  range: RentangLaporan,
+  tokoId: number,
+  { metodeBayar, order }: { metodeBayar?: string | null; order?: string | null } = {},
+) => new PembelianService().getAll(range ?? null, tokoId, { metodeBayar, order });
+
+/** The store's live sales of the period with their lines, of one cashier when `userId` is given. */
+export const muatPenjualanLaporan = (
+  range: RentangLaporan,
+  tokoId: number,
+  {
+    metodeBayar,
+    order,
+    userId,
+  }: { metodeBayar?: string | null; order?: string | null; userId?: number | null } = {},
+) =>
+  new TransaksiService().getListTransaksi(tokoId, {
+    range: range && range.length >= 2 ? [range[0], range[1]] : null,
+    noStruk: '',
+    order,
+    metodeBayar,
+    userId,
+  });
+
+/**
+ * The store's products for the inventory reports, by name. With a branch chosen, each product
+ * shows that branch's stock from the server; a server failure reaches the screen.
+ */
+export async function muatBarangLaporan(
+  tokoId: number,
+  {
+    cabangId,
+    orderName,
+    search = '',
+  }: { cabangId?: number | null; orderName?: OrderType | null; search?: string } = {},
+): Promise<Barang[]> {
+  const barang = await new BarangService().getAllforSisaBarang(orderName ?? null, search, tokoId);
+  if (!cabangId || cabangId < 1) return barang;
+  return terapkanStokCabang(barang, await new StokCabangApi().stokPerCabang(cabangId));
+}
 
 export const muatHeaderArus = (range: RentangLaporan, tokoId: number) =>
   new ArusKeuanganService().getData(range, tokoId);
@@ -58,14 +106,6 @@ export function muatDetailHutangPembelian(
  */
 export function kalauBukanWeb<T>(loader: () => Promise<T>): Promise<T> {
   return loader();
-}
-
-/** A purchase's bill: total + tax + fee − discount, empty values as 0, never below 0. */
-export function tagihanPembelian(p: Pembelian): number {
-  return Math.max(
-    0,
-    (p.total_harga ?? 0) + (p.total_pajak ?? 0) + (p.nominal_biaya ?? 0) - (p.total_diskon ?? 0),
-  );
 }
 
 /** In-memory payable notes (never saved), one per purchase bought on credit, in purchase order. */
