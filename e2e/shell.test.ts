@@ -65,6 +65,12 @@ describe('the app shell', () => {
     expect(await bar.innerText()).not.toContain('Siap');
     await page.getByText('Toko Maju').waitFor();
     await page.getByText('Akses cepat').waitFor();
+    // an empty day: every figure at 0, gross profit shown to the owner
+    await page.getByText('LABA KOTOR').waitFor();
+    for (const label of ['PENJUALAN', 'PEMBELIAN', 'JUMLAH TRANSAKSI', 'RATA-RATA / TRANSAKSI']) {
+      await page.getByText(label, { exact: true }).waitFor();
+    }
+    expect(await page.getByText('Rp 0', { exact: true }).count()).toBe(6);
     await shot(page, 'home-1400.png');
 
     await ribbon.getByRole('tab', { name: 'Laporan' }).click();
@@ -124,6 +130,10 @@ describe('the app shell', () => {
     await page.getByRole('tablist', { name: 'Menu' }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/desktop');
     expect(await page.getByRole('heading', { name: 'Laporan Laba Rugi' }).count()).toBe(0);
+    // the home's figures without the report right: no gross profit
+    await page.getByText('Rp 0', { exact: true }).first().waitFor();
+    expect(await page.getByText('PENJUALAN', { exact: true }).count()).toBe(1);
+    expect(await page.getByText('LABA KOTOR').count()).toBe(0);
     // the shell hides what the route table refuses
     expect(
       await page.getByRole('tablist', { name: 'Menu' }).getByRole('tab', { name: 'Laporan' }).count(),

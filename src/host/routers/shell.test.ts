@@ -138,6 +138,39 @@ describe('the start-up decision', () => {
   });
 });
 
+describe('the home figures', () => {
+  it("show today's sales to every account but the kitchen, and gross profit only with the report right", async () => {
+    const db = LibDb.instance.db;
+    await db.rawDelete('DELETE FROM transaksi');
+    const id = await db.insert('transaksi', {
+      toko_id: 7,
+      status: 1,
+      tanggal_waktu: Date.now(),
+      total_harga: 5000,
+      total_diskon: 0,
+    });
+    await db.insert('transaksi_detail', {
+      transaksi_id: id,
+      toko_id: 7,
+      status: 1,
+      jumlah: 1,
+      hpp_at_sale: 3000,
+    });
+    signIn();
+    await call('shell.mulai');
+    const beranda = () =>
+      call<{ penjualan: number; labaKotor: number | null } | null>('shell.posisiBeranda', undefined, 'GET');
+    prefs.values.set('user_role', 'owner');
+    expect(await beranda()).toMatchObject({ penjualan: 5000, jumlahTransaksi: 1, labaKotor: 2000 });
+    prefs.values.set('user_role', 'kasir');
+    expect(await beranda()).toMatchObject({ penjualan: 5000, labaKotor: null });
+    prefs.values.set('user_izin', ['laporan.lihat']);
+    expect(await beranda()).toMatchObject({ labaKotor: 2000 });
+    prefs.values.set('user_role', 'dapur');
+    expect(await beranda()).toBeNull();
+  });
+});
+
 describe('the theme mode', () => {
   it('is stored by name and read back; an unknown stored value is light', async () => {
     expect(await call('shell.modeTema', undefined, 'GET')).toBe('terang');

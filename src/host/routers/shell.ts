@@ -1,11 +1,18 @@
 import { z } from 'zod';
 import { MODE_TEMA } from '../../common/mode_tema';
-import { menuDiizinkan, jenisKuliner, roleDapur, ruteTampil } from '../../common/permissions';
+import {
+  IZIN,
+  jenisKuliner,
+  menuDiizinkan,
+  punyaIzin,
+  roleDapur,
+  ruteTampil,
+} from '../../common/permissions';
 import { LibDb } from '../../core/database/lib_db';
 import { putuskanHalamanAwal } from '../../core/services/keputusan_awal';
 import { PengelolaModeTema } from '../../core/services/mode_tema';
 import { muatBeritaBeranda } from '../../core/services/berita_beranda';
-import { muatPosisiBeranda } from '../../core/services/posisi_beranda';
+import { muatPosisiBeranda, muatRingkasanHariIni } from '../../core/services/posisi_beranda';
 import { muatInfoSesi, SesiAplikasi } from '../../core/services/sesi_aplikasi';
 import { StatusSinkron } from '../../core/services/status_sinkron';
 import { publicProcedure, router } from '../trpc';
@@ -65,12 +72,19 @@ export const shellRouter = router({
     .input(z.undefined())
     .query(() => StatusSinkron.instance.ringkasan(tokoAngka())),
 
-  /** The home's receivables, payables and out-of-stock count; a kitchen account sees no money. */
+  /**
+   * The home's figures: today's sales and purchases, then receivables, payables and the
+   * out-of-stock count. A kitchen account sees no money; gross profit, which shows the cost of
+   * goods, only a role that may read reports.
+   */
   posisiBeranda: publicProcedure.input(z.undefined()).query(async () => {
     const info = await muatInfoSesi();
     const tokoId = tokoAngka();
     if (!info.masuk || roleDapur(info.role) || tokoId < 1) return null;
-    return muatPosisiBeranda(tokoId);
+    const hariIni = await muatRingkasanHariIni(tokoId, new Date());
+    const posisi = await muatPosisiBeranda(tokoId);
+    const labaKotor = punyaIzin(info.role, IZIN.laporanLihat, info.izin) ? hariIni.labaKotor : null;
+    return { ...hariIni, ...posisi, labaKotor };
   }),
 
   /** Fetches the server's banners and articles into the device, then lists what it holds. */

@@ -1,10 +1,11 @@
 import { Box, Button, Group, Loader, SimpleGrid, Stack, Text, UnstyledButton } from '@mantine/core';
 import { useViewportSize } from '@mantine/hooks';
 import { useQuery } from '@tanstack/react-query';
+import { useEffect } from 'react';
 import { format } from 'date-fns';
 import { id as localeId } from 'date-fns/locale';
 import { APP_LOCALE } from '../../../common/app_info';
-import { menuDiizinkan, roleDapur } from '../../../common/permissions';
+import { IZIN, menuDiizinkan, punyaIzin, roleDapur } from '../../../common/permissions';
 import { useSesi } from '../../controllers/sesi';
 import { AppColors } from '../../theme/colors';
 import { useTRPC } from '../../trpc';
@@ -51,7 +52,7 @@ function Kartu({ label, value, icon, color }: { label: string; value: string; ic
   );
 }
 
-/** The home of the shell's Dashboard tab: the store's open positions and quick access. */
+/** The home of the shell's Dashboard tab: today's figures, the store's open positions and quick access. */
 export function DesktopDashboardHome() {
   const trpc = useTRPC();
   const scope = useShellScope();
@@ -59,6 +60,7 @@ export function DesktopDashboardHome() {
   const dapur = roleDapur(sesi.data?.role);
   const posisi = useQuery({ ...trpc.shell.posisiBeranda.queryOptions(), enabled: sesi.isSuccess && !dapur });
   const role = sesi.data?.role ?? null;
+  const lihatLaba = punyaIzin(role, IZIN.laporanLihat, sesi.data?.izin);
   const tiles = [
     ...(dapur ? [['Layar Dapur', 'kitchen', 'dapur'] as const] : []),
     ...(sesi.isSuccess ? TILES.filter(([, , route]) => menuDiizinkan({ route, nama: route }, role)) : []),
@@ -66,6 +68,12 @@ export function DesktopDashboardHome() {
   const muat = posisi.isFetching;
   const nilai = (n: number | undefined, f: (n: number) => string) => (muat || n === undefined ? '…' : f(n));
   const stokHabis = posisi.data?.stokHabis ?? 0;
+  const labaKotor = posisi.data?.labaKotor ?? null;
+  const rugi = !muat && labaKotor !== null && labaKotor < 0;
+  useEffect(() => {
+    // the figures keep their last values; the cause goes to the console only
+    if (posisi.error) console.error('DesktopDashboard KPI: ', posisi.error);
+  }, [posisi.error]);
   const tinggiLayar = useViewportSize().height || window.innerHeight;
 
   return (
@@ -115,6 +123,44 @@ export function DesktopDashboardHome() {
             </Text>
             <SimpleGrid cols={{ base: 2, lg: 4 }} spacing={12} mt={10}>
               <Kartu
+                label="PENJUALAN"
+                value={nilai(posisi.data?.penjualan, rupiah)}
+                icon="trending"
+                color="#5B2C6F"
+              />
+              <Kartu
+                label="PEMBELIAN"
+                value={nilai(posisi.data?.pembelian, rupiah)}
+                icon="shipping"
+                color="#1565C0"
+              />
+              {lihatLaba && labaKotor !== null && (
+                <Kartu
+                  label={rugi ? 'RUGI KOTOR' : 'LABA KOTOR'}
+                  value={nilai(labaKotor, (n) => rupiah(Math.abs(n)))}
+                  icon="wallet"
+                  color={rugi ? '#C62828' : '#2E7D32'}
+                />
+              )}
+              <Kartu
+                label="JUMLAH TRANSAKSI"
+                value={nilai(posisi.data?.jumlahTransaksi, String)}
+                icon="receipt"
+                color="#4A148C"
+              />
+              <Kartu
+                label="RATA-RATA / TRANSAKSI"
+                value={nilai(posisi.data?.rataRata, rupiah)}
+                icon="functions"
+                color="#1565C0"
+              />
+              <Kartu
+                label="BARANG STOK HABIS"
+                value={nilai(posisi.data?.stokHabis, String)}
+                icon="inventory"
+                color={stokHabis < 1 ? '#2E7D32' : '#C62828'}
+              />
+              <Kartu
                 label="PIUTANG BELUM LUNAS"
                 value={nilai(posisi.data?.piutang, rupiah)}
                 icon="down"
@@ -125,12 +171,6 @@ export function DesktopDashboardHome() {
                 value={nilai(posisi.data?.hutang, rupiah)}
                 icon="up"
                 color="#C62828"
-              />
-              <Kartu
-                label="BARANG STOK HABIS"
-                value={nilai(posisi.data?.stokHabis, String)}
-                icon="inventory"
-                color={stokHabis < 1 ? '#2E7D32' : '#C62828'}
               />
             </SimpleGrid>
           </>
