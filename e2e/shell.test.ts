@@ -40,7 +40,7 @@ describe('the app shell', () => {
     const page = await browser.context.newPage();
     await page.goto(stack.url + 'laporan');
     await page.getByRole('heading', { name: 'Tarvelo' }).waitFor();
-    await page.getByRole('heading', { name: 'Login' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('heading', { name: 'Selamat datang kembali' }).waitFor({ timeout: 15_000 });
     expect(new URL(page.url()).pathname).toBe('/login');
     await page.close();
   });

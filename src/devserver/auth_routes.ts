@@ -236,6 +236,11 @@ export async function registerAuthRoutes(api: FastifyInstance, o: AuthRouteOptio
       });
     });
 
+    r.get('/auth/check-email', async (request) => {
+      const { email } = parse(z.object({ email: z.string().trim().email().max(200) }), request.query);
+      return { data: { exists: o.accounts.isTaken('', email) } };
+    });
+
     r.get('/auth/search-toko', async (request) => {
       const { q } = parse(SearchQuery, request.query);
       return { data: o.accounts.searchToko(q) };

@@ -1,3 +1,4 @@
+import { akunRouter } from './routers/akun';
 import { eventsRouter } from './routers/events';
 import { healthRouter } from './routers/health';
 import { shellRouter } from './routers/shell';
@@ -8,5 +9,5 @@ import { mergeRouters, router } from './trpc';
 export const appRouter = mergeRouters(
   healthRouter,
   eventsRouter,
-  router({ shell: shellRouter, struk: strukRouter }),
+  router({ shell: shellRouter, struk: strukRouter, akun: akunRouter }),
 );

@@ -178,7 +178,8 @@ export class AuthRepository {
       const token = _extractToken(body, data);
       const user = _extractUser(body, data);
       const userId = user ? bulat(user.id) : 0;
-      if (token === '' || !user || userId <= 0) {
+      // a reply without a role is incomplete: it is never read as an owner
+      if (token === '' || !user || userId <= 0 || teks(user.role).trim() === '') {
         return {
           status: false,
           statusCode: code,
@@ -298,7 +299,9 @@ export class AuthRepository {
 
   async _simpanIzinUser(user: Peta): Promise<void> {
     const role = teks(user.role);
-    if (role !== '') await preferences().set(PREF_USER_ROLE, role);
+    // an answer without a role leaves none stored, so the earlier account's role cannot linger
+    if (role.trim() !== '') await preferences().set(PREF_USER_ROLE, role);
+    else await preferences().remove(PREF_USER_ROLE);
     if (Array.isArray(user.izin)) {
       await preferences().set(PREF_USER_IZIN, [...new Set(user.izin.map((x) => teks(x)))]);
     } else await preferences().remove(PREF_USER_IZIN);

@@ -118,3 +118,23 @@ export class BaseApi {
     alamat().temporary = null;
   }
 }
+
+/** What is wrong with a typed server address, or null when it can be used; empty is no address. */
+export function validasiAlamatServer(text: string, wajib: boolean): string | null {
+  const t = text.trim();
+  if (t === '') return wajib ? 'URL server wajib diisi' : null;
+  let url: URL;
+  const normalized = BaseApi._normalize(t);
+  try {
+    url = new URL(normalized);
+  } catch {
+    return 'URL server tidak valid';
+  }
+  if (url.hostname === '' || /\s/.test(t)) return 'URL server tidak valid';
+  try {
+    BaseApi._tolakHttpPublik(normalized);
+  } catch (e) {
+    return e instanceof Error ? e.message : String(e);
+  }
+  return null;
+}

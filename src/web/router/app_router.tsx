@@ -14,8 +14,13 @@ import { GalatRute } from '../views/galat/galat_tampilan';
 import { HalamanSegera } from '../views/segera/halaman_segera';
 import { DesktopRootPage } from '../views_desktop/root';
 import { PenjagaRute } from './penjaga';
-import { arahkanTanpaSesi } from './redirect';
-import { RUTE_AKUN, RUTE_HALAMAN, type Rute } from './route_table';
+import { HalamanLegal } from '../views/legal/halaman_legal';
+import { LoginPage } from '../views/login/login_page';
+import { RegisterPage } from '../views/register/register_page';
+import { PerpanjangSesiPage } from '../views/sesi/perpanjang';
+import { GantiPasswordPage } from '../views/setting/password/ganti_password_page';
+import { RUTE_HALAMAN, type Rute } from './route_table';
+import { arahkanTanpaSesi, lokasiLayar } from './redirect';
 
 /** Sends a location that needs a sign-in to the start page while nobody is signed in. */
 function GerbangSesi() {
@@ -45,19 +50,29 @@ function HalamanRute({ rute }: { rute: Rute }) {
 }
 
 interface LayarState {
-  layar?: { halaman: string; perpanjangSesi: boolean };
+  layar?: { halaman: string; perpanjangSesi?: boolean; berikutnya?: string };
 }
 
 /** A page without a path of its own; reached again without its page, it decides anew. */
 function HalamanLayar() {
   const layar = (useLocation().state as LayarState | null)?.layar;
   if (!layar) return <SplashPage />;
-  const judul = layar.perpanjangSesi ? 'Sesi login' : 'Ganti Password';
-  return (
-    <PhoneFrame judul={judul}>
-      <HalamanSegera judul={judul} />
-    </PhoneFrame>
-  );
+  const tujuan = layar.berikutnya ?? '/desktop';
+  const wajibGanti = layar.halaman === 'ganti_password';
+  if (layar.perpanjangSesi) {
+    // after the extension the forced password change still stands in front of the page
+    const berikutnya = wajibGanti ? lokasiLayar() : tujuan;
+    return (
+      <PerpanjangSesiPage
+        berikutnya={berikutnya}
+        stateBerikutnya={
+          wajibGanti ? { layar: { halaman: 'ganti_password', berikutnya: tujuan } } : undefined
+        }
+      />
+    );
+  }
+  if (wajibGanti) return <GantiPasswordPage wajib berikutnya={tujuan} />;
+  return <SplashPage />;
 }
 
 export const routes: RouteObject[] = [
@@ -67,7 +82,10 @@ export const routes: RouteObject[] = [
     children: [
       { path: '/', element: <SplashPage /> },
       { path: '/landing', element: <Navigate to="/login" replace /> },
-      ...RUTE_AKUN.map((rute) => ({ path: rute.path, element: <HalamanSegera judul={rute.judul} /> })),
+      { path: '/login', element: <LoginPage /> },
+      { path: '/daftar', element: <RegisterPage /> },
+      { path: '/syarat-ketentuan', element: <HalamanLegal jenis="syaratKetentuan" /> },
+      { path: '/kebijakan-privasi', element: <HalamanLegal jenis="kebijakanPrivasi" /> },
       { path: '/desktop', element: <DesktopRootPage /> },
       // a browser is a desktop platform: the dashboard is the wide-screen root's
       { path: '/dasboard', element: <Navigate to="/desktop" replace /> },
