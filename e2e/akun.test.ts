@@ -78,4 +78,63 @@ describe('accounts in the browser', () => {
     await shot(page, 'login-1400.png');
     await page.close();
   });
+
+  it('creates a staff member, gives the role its rights, and the staff member sees only those menus', async () => {
+    const page = await browser.context.newPage();
+    await page.setViewportSize({ width: 1400, height: 900 });
+    await masuk(page, stack.url, 'rinasari', 'rahasia-123');
+    const ribbon = page.getByRole('tablist', { name: 'Menu' });
+    await ribbon.waitFor({ timeout: 30_000 });
+    await ribbon.getByRole('tab', { name: 'Pengaturan' }).click();
+    await page
+      .getByRole('toolbar', { name: 'Pengaturan' })
+      .getByRole('button', { name: 'Kelola Akun' })
+      .click();
+    await page.getByText('Belum ada User').waitFor();
+    await page.getByRole('button', { name: 'TAMBAH USER' }).click();
+    const dialog = page.getByRole('dialog', { name: 'TAMBAH USER' });
+    await dialog.getByLabel('Nama').fill('Budi Kasir');
+    await dialog.getByLabel('No HP').fill('081298765432');
+    await dialog.getByLabel('username').fill('budikasir');
+    await dialog.getByLabel('Email').fill('budi@warung.test');
+    await dialog.getByLabel('Alamat').fill('Jl. Kenanga 2');
+    await dialog.getByLabel('Password').fill('kasir-rahasia');
+    await dialog.getByRole('textbox', { name: 'Role' }).click();
+    await page.getByRole('option', { name: 'Kasir' }).click();
+    await shot(page, 'tambah-user-1400.png');
+    await dialog.getByRole('button', { name: 'SIMPAN' }).click();
+    await page.getByRole('cell', { name: 'budi@warung.test' }).waitFor();
+
+    await page.getByRole('button', { name: 'Hak Akses' }).click();
+    await page.getByRole('heading', { name: 'Hak Akses User' }).waitFor();
+    await shot(page, 'hak-awal.png');
+    await page.getByRole('button', { name: 'Buka Pengaturan' }).click();
+    const printer = page.getByRole('checkbox', { name: 'Printer dan Struk', exact: true });
+    expect(await printer.isChecked()).toBe(true);
+    await printer.uncheck();
+    await shot(page, 'hak-akses-1400.png');
+    await page.getByRole('button', { name: 'SIMPAN' }).click();
+    await page.getByRole('cell', { name: 'budi@warung.test' }).waitFor();
+    await keluar(page);
+    await page.close();
+
+    const hp = await browser.context.newPage();
+    await hp.setViewportSize({ width: 400, height: 800 });
+    await masuk(hp, stack.url, 'budikasir', 'kasir-rahasia');
+    await hp.getByRole('button', { name: 'Buka menu' }).waitFor({ timeout: 30_000 });
+    await hp.getByRole('button', { name: 'Buka menu' }).click();
+    const nav = hp.getByRole('navigation', { name: 'Menu utama' });
+    await nav.getByText('Pengaturan', { exact: true }).click();
+    await nav.getByText('Profile', { exact: true }).waitFor();
+    await nav.getByText('Lainnya', { exact: true }).waitFor();
+    for (const tersembunyi of ['Printer dan Struk', 'Manajemen User', 'Toko', 'Laporan']) {
+      expect(await nav.getByText(tersembunyi, { exact: true }).count(), tersembunyi).toBe(0);
+    }
+    await hp.waitForTimeout(400);
+    await shot(hp, 'staf-menu-400.png');
+    // a typed address is no way around the rule
+    await hp.goto(stack.url + 'manajemen_user');
+    await hp.getByText('Menu ini hanya untuk pemilik atau admin.').waitFor();
+    await hp.close();
+  });
 });

@@ -1,8 +1,12 @@
 import {
+  aksesCepatTampil,
   IZIN_MENU_KOSONG,
   IZIN_MENU_PENUH,
+  izinMenu,
+  izinMenuDesktopPenuh,
   izinMenuUntuk,
   izinUntukRute,
+  labelRoleHak,
   kunciMenu,
   menuDiizinkan,
   punyaIzin,
@@ -152,5 +156,102 @@ describe('menu rights of a role', () => {
       bolehUbah: false,
       bolehHapus: false,
     });
+  });
+});
+
+// Every role against the same routes, for a retail and a culinary store: B allowed, D refused
+// for the rights, J not offered to the business type.
+const RUTE_TABEL = [
+  'laporan_laba_rugi',
+  'transaksi_penjualan',
+  'manajemen_user',
+  'pelanggan_dan_supplier',
+  'hutang_dan_piutang',
+  'toko',
+  'dapur',
+  'ppob',
+  'profile',
+  'laporan_meja',
+] as const;
+
+describe('the rights table: roles × routes × business types', () => {
+  it.each([
+    // role, retail, culinary
+    ['owner', 'BBBBBBJBBJ', 'BBBBBBBJBB'],
+    [' Pemilik ', 'BBBBBBJBBJ', 'BBBBBBBJBB'],
+    ['admin', 'BBBBBBJBBJ', 'BBBBBBBJBB'],
+    ['superadmin', 'BBBBBBJBBJ', 'BBBBBBBJBB'],
+    ['kasir', 'DBDBDDDBBD', 'DBDBDDDJBD'],
+    ['member', 'DBDBDDDBBD', 'DBDBDDDJBD'],
+    ['dapur', 'DDDDDDJBBD', 'DDDDDDBJBD'],
+    ['', 'DDDDDDDBBD', 'DDDDDDDJBD'],
+    ['   ', 'DDDDDDDBBD', 'DDDDDDDJBD'],
+    [null, 'DDDDDDDBBD', 'DDDDDDDJBD'],
+    ['gudang', 'DDDDDDDBBD', 'DDDDDDDJBD'],
+  ])('%j', (role, retail, kuliner) => {
+    const huruf = { boleh: 'B', ditolak: 'D', jenis_usaha: 'J' } as const;
+    const baris = (k: boolean) =>
+      RUTE_TABEL.map((r) => huruf[putusanRute(r, { role, izin: null, kuliner: k })]).join('');
+    expect(baris(false)).toBe(retail);
+    expect(baris(true)).toBe(kuliner);
+  });
+
+  it('lets a stored key list replace the defaults of a staff role, never of a full role', () => {
+    const izin = ['laporan.lihat', 'hutang.kelola'];
+    const baris = (role: string) =>
+      RUTE_TABEL.map((r) => (putusanRute(r, { role, izin, kuliner: false }) === 'boleh' ? 'B' : '-')).join(
+        '',
+      );
+    expect(baris('kasir')).toBe('B---B--BB-');
+    expect(baris('gudang')).toBe('B---B--BB-');
+    expect(baris('admin')).toBe('BBBBBB-BB-');
+    expect(baris('')).toBe('-------BB-');
+  });
+});
+
+describe('menu rights of a screen', () => {
+  const semua = { is_read: 1, is_create: 1, is_update: 1, is_delete: 1 };
+  it.each([
+    // role, stored keys, routes, row, kasirBolehBuat, rights as "LBUH"
+    ['', null, [], semua, false, '----'],
+    [null, null, [], semua, false, '----'],
+    ['  ', null, ['pelanggan'], null, true, '----'],
+    ['gudang', null, [], semua, false, '----'],
+    ['gudang', ['barang.lihat'], ['manajemen_stok'], { is_read: 1, is_update: 1 }, false, '----'],
+    ['dapur', null, ['manajemen_stok'], { is_read: 1, is_update: 1 }, false, '----'],
+    ['dapur', null, ['dapur'], { is_read: 1, is_update: 1 }, false, 'L-U-'],
+    ['kasir', null, ['hutang'], semua, false, '----'],
+    ['member', null, ['pembelian_barang'], semua, false, '----'],
+    ['kasir', null, ['manajemen_stok'], null, false, 'L---'],
+    ['kasir', null, ['pelanggan'], null, true, 'LB--'],
+    ['kasir', null, ['pelanggan'], { is_delete: 1 }, true, 'LB-H'],
+    ['kasir', null, ['stok_opname'], { is_read: '1', is_create: true, is_update: 0 }, false, 'LB--'],
+    ['Admin', null, ['hutang'], { is_read: 0 }, false, 'LBUH'],
+  ] as const)('%j %j on %j → %s', (role, izin, rute, baris, kasirBolehBuat, diharap) => {
+    const r = izinMenu(role, izin, rute, baris, { kasirBolehBuat });
+    const teks = [r.bolehLihat && 'L', r.bolehBuat && 'B', r.bolehUbah && 'U', r.bolehHapus && 'H']
+      .map((x) => x || '-')
+      .join('');
+    expect(teks).toBe(diharap);
+  });
+
+  it('grants a page everything without its row only to a full role without a row of its own', () => {
+    expect(izinMenuDesktopPenuh(true, 'admin', 5)).toBe(false);
+    expect(izinMenuDesktopPenuh(false, 'admin', 5)).toBe(true);
+    expect(izinMenuDesktopPenuh(true, 'admin', 0)).toBe(true);
+    expect(izinMenuDesktopPenuh(false, 'kasir', 0)).toBe(false);
+    expect(izinMenuDesktopPenuh(false, '', 0)).toBe(false);
+  });
+
+  it('keeps full-role tiles hidden until the role is known', () => {
+    expect(aksesCepatTampil(true, false, 'laporan_penjualan')).toBe(false);
+    expect(aksesCepatTampil(true, false, 'transaksi_penjualan')).toBe(true);
+    expect(aksesCepatTampil(true, true, 'laporan_penjualan')).toBe(true);
+  });
+
+  it('labels roles for the rights pages', () => {
+    expect(labelRoleHak(' KASIR ')).toBe('Kasir');
+    expect(labelRoleHak(' pemilik ')).toBe('pemilik');
+    expect(labelRoleHak(undefined)).toBe('-');
   });
 });

@@ -265,3 +265,57 @@ export function putusanRute(
   if (!ruteTampil(kunciRute, akses.kuliner)) return 'jenis_usaha';
   return 'boleh';
 }
+
+/** Whether a dashboard quick-access tile shows: a full-role route waits until the role is known. */
+export function aksesCepatTampil(boleh: boolean, roleDimuat: boolean, rute: string): boolean {
+  if (!roleDimuat && ruteHanyaRolePenuh(rute)) return false;
+  return boleh;
+}
+
+/**
+ * Whether a page with a menu-rights lookup grants its user everything without reading the row:
+ * only a full role, and then only when no row exists for a real menu (an existing row decides).
+ */
+export function izinMenuDesktopPenuh(
+  adaBaris: boolean,
+  role: string | null | undefined,
+  menuId: number,
+): boolean {
+  if (!roleMenuPenuh(role, null)) return false;
+  return menuId > 0 ? !adaBaris : true;
+}
+
+/**
+ * The rights of a role on one screen: every key the screen's routes need must be held, then the
+ * menu's stored row decides as `izinMenuUntuk` reads it. With `kasirBolehBuat`, a role holding
+ * `pelanggan.ubah` may always see and add.
+ */
+export function izinMenu(
+  role: string | null | undefined,
+  izin: IzinTersimpan,
+  rute: readonly string[],
+  baris: BarisHakMenu | null | undefined,
+  opsi: { kasirBolehBuat?: boolean } = {},
+): IzinMenu {
+  for (const r of rute) {
+    for (const kunci of izinUntukRute(r)) if (!punyaIzin(role, kunci, izin)) return IZIN_MENU_KOSONG;
+  }
+  const hasil = izinMenuUntuk(role, baris);
+  if (opsi.kasirBolehBuat && punyaIzin(role, IZIN.pelangganUbah, izin)) {
+    return { ...hasil, bolehLihat: true, bolehBuat: true };
+  }
+  return hasil;
+}
+
+/** A role as the rights pages show it. */
+export function labelRoleHak(role: string | null | undefined): string {
+  const label: Record<string, string> = {
+    dapur: 'Dapur',
+    owner: 'Owner',
+    admin: 'Admin',
+    kasir: 'Kasir',
+    member: 'Member',
+  };
+  const t = (role ?? '').trim();
+  return label[t.toLowerCase()] ?? (t === '' ? '-' : t);
+}

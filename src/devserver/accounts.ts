@@ -86,6 +86,9 @@ export class DevAccounts {
       );
       CREATE TABLE IF NOT EXISTS token_dicabut (jti TEXT PRIMARY KEY, exp INTEGER NOT NULL);
     `);
+    // the branch of a staff account came later than the table
+    const kolom = db.prepare('PRAGMA table_info(users)').all() as { name: string }[];
+    if (!kolom.some((k) => k.name === 'cabang_id')) db.exec('ALTER TABLE users ADD COLUMN cabang_id INTEGER');
   }
 
   /** The token signing secret of this install, made on first use and never built in. */

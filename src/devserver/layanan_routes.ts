@@ -488,6 +488,80 @@ export async function registerLayananRoutes(api: FastifyInstance, o: LayananOpti
       };
     });
 
+    r.get('/users', async (request) => {
+      const u = akunToko(request);
+      return {
+        data: db
+          .prepare(
+            'SELECT id, nama, username, email, role, no_telp, cabang_id, aktif = 1 AS aktif FROM users WHERE toko_id = ? ORDER BY id',
+          )
+          .all(u.toko_id),
+      };
+    });
+
+    r.post('/users', async (request, reply) => {
+      const u = pemilik(request);
+      const b = parse(
+        z.object({
+          nama: z.string().trim().min(2).max(100),
+          username: z.string().trim().min(3).max(32),
+          email: z.string().trim().email().max(120),
+          password: z.string().min(8, 'Password minimal 8 karakter').max(72),
+          role: z.string().trim().toLowerCase(),
+          no_telp: z.string().trim().max(20).default(''),
+          cabang_id: z.number().int().positive().optional(),
+        }),
+        request.body,
+      );
+      if (!ROLE.some((r) => r.kode === b.role) || b.role === 'owner') {
+        throw refuse(422, 'Role tidak dapat didaftarkan', 'ROLE_TIDAK_VALID');
+      }
+      if (
+        b.cabang_id !== undefined &&
+        !db.prepare('SELECT 1 FROM cabang WHERE id = ? AND toko_id = ?').get(b.cabang_id, u.toko_id)
+      ) {
+        throw refuse(422, 'Cabang tidak ditemukan', 'CABANG_TIDAK_VALID');
+      }
+      if (o.accounts.isTaken(b.username, b.email)) {
+        throw refuse(409, 'Username atau email sudah terdaftar', 'SUDAH_TERDAFTAR');
+      }
+      const baru = await o.accounts.createUser({
+        toko_id: u.toko_id,
+        nama: b.nama,
+        username: b.username,
+        email: b.email,
+        no_telp: b.no_telp,
+        role: b.role,
+        password: b.password,
+        aktif: true,
+      });
+      if (b.cabang_id !== undefined) {
+        db.prepare('UPDATE users SET cabang_id = ? WHERE id = ?').run(b.cabang_id, baru.id);
+      }
+      return reply.code(201).send({
+        message: 'User berhasil dibuat',
+        data: { id: baru.id, nama: baru.nama, email: baru.email, role: baru.role, toko_id: u.toko_id },
+      });
+    });
+
+    r.post('/cabang', async (request, reply) => {
+      const u = pemilik(request);
+      const b = parse(z.object({ nama: z.string().trim().min(2).max(100) }), request.body);
+      const r2 = db
+        .prepare('INSERT INTO cabang (toko_id, nama, status) VALUES (?, ?, 1)')
+        .run(u.toko_id, b.nama);
+      return reply.code(201).send({
+        message: 'Cabang dibuat',
+        data: { id: Number(r2.lastInsertRowid), nama: b.nama, status: true },
+      });
+    });
+
+    r.get('/toko/kode-undangan', async (request) => {
+      const u = pemilik(request);
+      const t = o.accounts.toko(u.toko_id);
+      return { data: { kode_undangan: t?.kode_undangan ?? '' } };
+    });
+
     r.get('/role', async (request) => {
       akunToko(request);
       return { data: ROLE };

@@ -2,6 +2,7 @@ import { akunRouter } from './routers/akun';
 import { eventsRouter } from './routers/events';
 import { healthRouter } from './routers/health';
 import { shellRouter } from './routers/shell';
+import { stafRouter } from './routers/staf';
 import { strukRouter } from './routers/struk';
 import { mergeRouters, router } from './trpc';
 
@@ -9,5 +10,5 @@ import { mergeRouters, router } from './trpc';
 export const appRouter = mergeRouters(
   healthRouter,
   eventsRouter,
-  router({ shell: shellRouter, struk: strukRouter, akun: akunRouter }),
+  router({ shell: shellRouter, struk: strukRouter, akun: akunRouter, staf: stafRouter }),
 );

@@ -6,6 +6,7 @@ import { secureStorage } from '../platform/secure_storage';
 import { AsalDaftar } from '../utils/asal_daftar';
 import { abaikanGagal, catatGagal } from '../utils/catat_gagal';
 import { ApiService } from './api_service';
+import { insertSidebar } from './menu_bawaan';
 import {
   _asMap,
   AuthRepository,
@@ -127,6 +128,8 @@ async function simpanAkunMasuk(o: {
   const role = teks(user.role);
   let jenisUsaha = angkaAtauNull(toko.jenis_toko_id ?? toko.jenisTokoId);
   try {
+    // the default menu tree first: the rights written below are rights on its entries
+    await insertSidebar();
     const id = await o.users.upsertFromServer(user, { passwordPlain: o.password });
     if (id !== null) localId = String(id);
     const tokoAngka = bulat(tokoId);

@@ -6,6 +6,7 @@ import {
   menuDiizinkan,
   punyaIzin,
   roleDapur,
+  rolePenuhToko,
   ruteTampil,
 } from '../../common/permissions';
 import { LibDb } from '../../core/database/lib_db';
@@ -35,13 +36,20 @@ async function menuUntukSesi(): Promise<MenuTersimpan[]> {
   const info = await muatInfoSesi();
   if (!info.masuk) return [];
   await LibDb.instance.init();
+  // the role's rights row of each menu rides along: a staff role sees what its rows let it read
   const rows = await LibDb.instance.db.rawQuery(
-    'SELECT id, parent_id, nama, route, icon FROM sidebar WHERE status = 1 ORDER BY indexing, id',
+    `SELECT s.id, s.parent_id, s.nama, s.route, s.icon, a.id AS akses_id, a.is_read
+     FROM sidebar s
+     LEFT JOIN sidebar_akses a ON a.sidebar_id = s.id AND a.toko_id = ? AND a.role = ? AND a.status = 1
+     WHERE s.status = 1 ORDER BY s.indexing, s.id`,
+    [tokoAngka(), info.role ?? ''],
   );
   const kuliner = jenisKuliner(info.jenisUsaha);
   const boleh = (r: Record<string, unknown>) =>
     menuDiizinkan({ route: String(r.route ?? ''), nama: String(r.nama ?? '') }, info.role, info.izin) &&
-    ruteTampil(String(r.route ?? ''), kuliner);
+    ruteTampil(String(r.route ?? ''), kuliner) &&
+    // a stored row of a staff role takes away what it does not let the role read
+    (rolePenuhToko(info.role) || r.akses_id === null || r.is_read === 1);
   const item = (r: Record<string, unknown>): MenuTersimpan => ({
     id: Number(r.id),
     nama: String(r.nama ?? ''),

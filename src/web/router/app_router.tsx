@@ -14,6 +14,7 @@ import { GalatRute } from '../views/galat/galat_tampilan';
 import { HalamanSegera } from '../views/segera/halaman_segera';
 import { DesktopRootPage } from '../views_desktop/root';
 import { PenjagaRute } from './penjaga';
+import { halamanUntuk } from '../views/halaman_area';
 import { HalamanLegal } from '../views/legal/halaman_legal';
 import { LoginPage } from '../views/login/login_page';
 import { RegisterPage } from '../views/register/register_page';
@@ -40,10 +41,11 @@ function GerbangSesi() {
 
 function HalamanRute({ rute }: { rute: Rute }) {
   const navigate = useNavigate();
+  const menuId = (useLocation().state as { menuId?: number } | null)?.menuId ?? 0;
   return (
     <PhoneFrame judul={rute.judul}>
       <PenjagaRute kunci={rute.kunci} tolak={() => navigate('/dasboard', { replace: true })}>
-        <HalamanSegera judul={rute.judul} />
+        {halamanUntuk(rute.kunci ?? '', menuId) ?? <HalamanSegera judul={rute.judul} />}
       </PenjagaRute>
     </PhoneFrame>
   );

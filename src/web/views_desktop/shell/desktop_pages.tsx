@@ -1,5 +1,6 @@
 import { izinUntukRute } from '../../../common/permissions';
 import { PenjagaRute } from '../../router/penjaga';
+import { halamanUntuk } from '../../views/halaman_area';
 import { HalamanSegera } from '../../views/segera/halaman_segera';
 import { DesktopDashboardHome } from '../dashboard/desktop_dashboard_home';
 import { canonicalDesktopRoute, labelForRoute } from './desktop_routes';
@@ -15,7 +16,7 @@ export function HalamanShell({ route }: { route: string }) {
   const scope = useShellScope();
   const name = canonicalDesktopRoute(route);
   if (HOME.has(name)) return <DesktopDashboardHome />;
-  const page = <HalamanSegera judul={labelForRoute(name)} />;
+  const page = halamanUntuk(name) ?? <HalamanSegera judul={labelForRoute(name)} />;
   if (izinUntukRute(name).size === 0) return page;
   return (
     <PenjagaRute kunci={name} tolak={() => scope?.closeRoute(name)}>

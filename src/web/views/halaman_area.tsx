@@ -1,0 +1,15 @@
+import type { ReactNode } from 'react';
+import { SettingManajemenUserPage } from './setting/manajemen_user';
+
+// The built pages of the route keys, the same in the phone layout and in a shell tab; a key not
+// listed here still shows the plain page naming what comes there.
+
+export function halamanUntuk(kunci: string, menuId = 0): ReactNode | null {
+  switch (kunci) {
+    case 'manajemen_user':
+    case 'kelola_akun_toko':
+      return <SettingManajemenUserPage menuId={menuId} />;
+    default:
+      return null;
+  }
+}
