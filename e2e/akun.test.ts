@@ -1,8 +1,50 @@
 import path from 'node:path';
+import Database from 'better-sqlite3-multiple-ciphers';
 import type { Page } from 'playwright-core';
+import { FilePreferences } from '../src/core/platform/preferences';
+import { FileSecureStorage } from '../src/core/platform/secure_storage';
+import { PREF_SESI_LOGIN } from '../src/core/services/sesi_login';
+import { KUNCI_AUTH_TOKEN, KUNCI_TOKO_ID, KUNCI_USER_ID } from '../src/core/services/token_store';
+import { DEVSERVER_DB_FILE } from '../src/devserver/store';
 import { launchBrowser, startStack, type Browser, type Stack } from './support';
 
 const SHOTS = process.env.TARVELO_SCREENSHOTS;
+
+/** The store's invitation code, as its owner reads it in the store settings. */
+function kodeUndangan(stack: Stack, namaToko: string): string {
+  const db = new Database(path.join(stack.dataDir, 'devserver', DEVSERVER_DB_FILE), { readonly: true });
+  try {
+    return (
+      db.prepare('SELECT kode_undangan FROM toko WHERE nama_toko = ?').get(namaToko) as {
+        kode_undangan: string;
+      }
+    ).kode_undangan;
+  } finally {
+    db.close();
+  }
+}
+
+/** A signed-in device whose login session ran out a day ago, with two days of offline allowance left. */
+async function seedSesiKedaluwarsa(dataDir: string) {
+  const secrets = new FileSecureStorage(path.join(dataDir, 'secure', 'secrets.json'));
+  await secrets.write(KUNCI_AUTH_TOKEN, 'aaa.bbb.ccc');
+  await secrets.write(KUNCI_USER_ID, '1');
+  await secrets.write(KUNCI_TOKO_ID, '1');
+  const prefs = new FilePreferences(path.join(dataDir, 'preferences.json'));
+  await prefs.set('user_role', 'owner');
+  const now = Date.now();
+  await prefs.set(
+    PREF_SESI_LOGIN,
+    JSON.stringify({
+      exp: now - 86_400_000,
+      offset: 0,
+      maks_hari: 5,
+      last_seen: now,
+      perpanjang_sampai: null,
+      blokir: null,
+    }),
+  );
+}
 
 async function shot(page: Page, name: string) {
   if (SHOTS) await page.screenshot({ path: path.join(SHOTS, name), fullPage: true });
@@ -72,17 +114,32 @@ describe('accounts in the browser', () => {
     await masuk(page, stack.url, 'RinaSari', 'rahasia-123');
     await page.getByRole('tablist', { name: 'Menu' }).waitFor({ timeout: 30_000 });
 
+    await page.goto(stack.url + 'pengaturan');
+    await page.getByText('Ganti Password').click();
+    await page.getByLabel('Password lama').fill('rahasia-123');
+    await page.getByLabel('Password baru (min. 8 karakter)').fill('rahasia-456');
+    await page.getByLabel('Konfirmasi password baru').fill('rahasia-456');
+    await page.getByRole('button', { name: 'Simpan Password' }).click();
+    await page.getByText('Password berhasil diganti').waitFor();
+    // the signed-in session goes on with the token the change handed back
+    await page.getByText('Kelola Akun').waitFor();
+
+    await keluar(page);
+    await masuk(page, stack.url, 'rinasari', 'rahasia-123');
+    await page.getByText('Email/username atau password salah').waitFor();
     await page.goto(stack.url + 'login');
     // the last sign-in name comes back into the field
     expect(await page.getByLabel('Email atau username').inputValue()).toBe('RinaSari');
     await shot(page, 'login-1400.png');
+    await page.setViewportSize({ width: 400, height: 800 });
+    await shot(page, 'login-400.png');
     await page.close();
   });
 
   it('creates a staff member, gives the role its rights, and the staff member sees only those menus', async () => {
     const page = await browser.context.newPage();
     await page.setViewportSize({ width: 1400, height: 900 });
-    await masuk(page, stack.url, 'rinasari', 'rahasia-123');
+    await masuk(page, stack.url, 'rinasari', 'rahasia-456');
     const ribbon = page.getByRole('tablist', { name: 'Menu' });
     await ribbon.waitFor({ timeout: 30_000 });
     await ribbon.getByRole('tab', { name: 'Pengaturan' }).click();
@@ -136,5 +193,63 @@ describe('accounts in the browser', () => {
     await hp.goto(stack.url + 'manajemen_user');
     await hp.getByText('Menu ini hanya untuk pemilik atau admin.').waitFor();
     await hp.close();
+  });
+
+  it('joins a store with its invitation code and waits for the owner', async () => {
+    const page = await browser.context.newPage();
+    await page.setViewportSize({ width: 400, height: 800 });
+    await page.goto(stack.url + 'daftar');
+    await page.getByLabel('Nama lengkap').fill('Sinta Kasir');
+    await page.getByLabel('Username').fill('sinta');
+    await page.getByLabel('Email').fill('sinta@warung.test');
+    await page.getByLabel('Nomor HP').fill('081311112222');
+    await page.getByLabel('Password', { exact: true }).fill('sinta-rahasia');
+    await page.getByLabel('Ulangi password').fill('sinta-rahasia');
+    await page.getByRole('checkbox').check();
+    await page.getByRole('button', { name: 'Lanjut ke data toko' }).click();
+    await page.getByRole('button', { name: 'Ya' }).click();
+    await page.getByLabel('Nama toko atau usaha').fill('Warung Rina');
+    await page.getByText('Toko mirip ditemukan. Pilih salah satu opsi:').waitFor();
+    await page.getByText('Warung Rina', { exact: true }).click();
+    await page.getByLabel('Kode undangan toko').fill(kodeUndangan(stack, 'Warung Rina').toLowerCase());
+    await page.getByLabel('Nama pemilik').fill('Rina Sari');
+    await shot(page, 'gabung-400.png');
+    await page.getByRole('button', { name: 'Buat akun' }).click();
+    await page.getByText('Cara daftar: Gabung toko').waitFor();
+    await page.getByRole('button', { name: 'Ya' }).click();
+    await page.getByText('Tunggu persetujuan pemilik toko').waitFor();
+    await page.getByRole('heading', { name: 'Selamat datang kembali' }).waitFor();
+    await page.close();
+  });
+
+  it('lands a session that expired while offline on the session-extension page', async () => {
+    const page = await browser.context.newPage();
+    await page.setViewportSize({ width: 1400, height: 900 });
+    await page.goto(stack.url + 'login');
+    await keluar(page);
+    await page.goto(stack.url + 'login');
+    // the server address dialog opens from the logo; an address nobody answers makes the device offline
+    await page.getByRole('button', { name: 'Tarvelo' }).first().click();
+    const dialog = page.getByRole('dialog', { name: 'URL Server' });
+    await dialog.getByLabel('IP / URL backend').fill('http://127.0.0.1:9');
+    await dialog.getByRole('button', { name: 'Tes' }).click();
+    await dialog.getByText(/Gagal ke/).waitFor();
+    await dialog.getByLabel('IP / URL backend').fill('example.com');
+    await dialog.getByRole('button', { name: 'Simpan' }).click();
+    await dialog.getByText('HTTP hanya untuk alamat jaringan lokal. Untuk internet pakai https://').waitFor();
+    await dialog.getByLabel('IP / URL backend').fill('http://127.0.0.1:9');
+    await dialog.getByRole('button', { name: 'Simpan' }).click();
+    await page.getByText('URL server disimpan: http://127.0.0.1:9/api').waitFor();
+
+    await seedSesiKedaluwarsa(stack.dataDir);
+    await page.goto(stack.url);
+    await page
+      .getByText('Sesi login sudah kedaluwarsa dan perangkat sedang offline.', { exact: false })
+      .waitFor({ timeout: 15_000 });
+    expect(await page.getByRole('button', { name: /^Perpanjang \d hari$/ }).count()).toBe(3);
+    await shot(page, 'perpanjang-1400.png');
+    await page.getByRole('button', { name: 'Perpanjang 2 hari' }).click();
+    await page.getByRole('tablist', { name: 'Menu' }).waitFor({ timeout: 15_000 });
+    await page.close();
   });
 });

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { SettingManajemenUserPage } from './setting/manajemen_user';
+import { SettingPage } from './setting/setting_page';
 
 // The built pages of the route keys, the same in the phone layout and in a shell tab; a key not
 // listed here still shows the plain page naming what comes there.
@@ -9,6 +10,8 @@ export function halamanUntuk(kunci: string, menuId = 0): ReactNode | null {
     case 'manajemen_user':
     case 'kelola_akun_toko':
       return <SettingManajemenUserPage menuId={menuId} />;
+    case 'pengaturan':
+      return <SettingPage menuId={menuId} />;
     default:
       return null;
   }

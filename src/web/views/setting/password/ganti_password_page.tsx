@@ -7,7 +7,16 @@ import { useTRPC } from '../../../trpc';
 import { aturan } from '../../register/aturan_isian';
 
 /** The online password change; `wajib` when the server asks for it before anything else. */
-export function GantiPasswordPage({ wajib = false, berikutnya }: { wajib?: boolean; berikutnya?: string }) {
+export function GantiPasswordPage({
+  wajib = false,
+  berikutnya,
+  kembali,
+}: {
+  wajib?: boolean;
+  berikutnya?: string;
+  /** Closes the plain form where it was opened. */
+  kembali?: () => void;
+}) {
   const trpc = useTRPC();
   const navigate = useNavigate();
   const ganti = useMutation(trpc.akun.gantiPassword.mutationOptions());
@@ -36,7 +45,7 @@ export function GantiPasswordPage({ wajib = false, berikutnya }: { wajib?: boole
       toast(r.pesan, 'green');
       setF({ lama: '', baru: '', konfirmasi: '' });
       if (berikutnya) navigate(berikutnya, { replace: true });
-      else if (!wajib) navigate(-1);
+      else if (!wajib) (kembali ?? (() => navigate(-1)))();
     } catch (e) {
       setError(pesanDari(e));
     }

@@ -1,0 +1,37 @@
+import { Box, NavLink, Stack, Text } from '@mantine/core';
+import { useState } from 'react';
+import { useNavigate } from 'react-router';
+import { APP_VERSION } from '../../../common/app_info';
+import { IZIN, punyaIzin } from '../../../common/permissions';
+import { useSesi } from '../../controllers/sesi';
+import { SettingManajemenUserPage } from './manajemen_user';
+import { GantiPasswordPage } from './password/ganti_password_page';
+
+type Isi = 'password' | 'akun' | null;
+
+/** The settings hub: each entry shows only once the role is known and holds its right. */
+export function SettingPage({ menuId = 0 }: { menuId?: number }) {
+  const sesi = useSesi();
+  const navigate = useNavigate();
+  const [isi, setIsi] = useState<Isi>(null);
+  if (isi === 'password') return <GantiPasswordPage kembali={() => setIsi(null)} />;
+  if (isi === 'akun') return <SettingManajemenUserPage menuId={menuId} />;
+  const s = sesi.data;
+  // no role yet: nothing guarded shows
+  const boleh = (kunci: string) => !!s && punyaIzin(s.role, kunci, s.izin);
+  return (
+    <Box>
+      <Box px="md" py="sm" bg="#F3EAF8">
+        <Text fw={600}>{s?.userName ?? '-'}</Text>
+        <Text fz="sm" c="dimmed">
+          Versi {APP_VERSION}
+        </Text>
+      </Box>
+      <Stack gap={0} maw={720} mx="auto">
+        <NavLink label="Sinkronisasi" onClick={() => navigate('/setting/sync')} />
+        <NavLink label="Ganti Password" onClick={() => setIsi('password')} />
+        {boleh(IZIN.userKelola) && <NavLink label="Kelola Akun" onClick={() => setIsi('akun')} />}
+      </Stack>
+    </Box>
+  );
+}
