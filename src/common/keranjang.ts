@@ -15,7 +15,12 @@ export interface TransaksiStoreModel {
   satuanNama?: string | null;
   /** Base pieces per unit; 0 or less counts as 1. */
   faktorKonversi: number;
+  /** The line's own note; a new line's note starts empty. */
   keterangan?: string | null;
+  /** The note switch of the line is on. */
+  isCatatan?: boolean;
+  /** Product image reference, shown in the cart. */
+  image?: string | null;
   isDiskon?: boolean;
   /** Discount value: a percentage or rupiah, by `modeDiskon`. */
   diskon?: number;

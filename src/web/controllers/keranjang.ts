@@ -1,11 +1,7 @@
-import type { TransaksiStoreModel } from '../../common/keranjang';
 import { buatDaftarSesi } from './daftar_sesi';
 
 // The lists a signed-in user builds up across screens. The purchase and stock areas give theirs
-// their line types.
-
-/** The cashier's cart lines. */
-export const keranjangKasir = buatDaftarSesi<TransaksiStoreModel>();
+// their line types; the cashier's cart, with the sale's own choices, is `useKeranjangKasir`.
 
 /** The purchase screen's cart lines. */
 export const keranjangPembelian = buatDaftarSesi<unknown>();

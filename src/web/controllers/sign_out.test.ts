@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { gambarProfilTersimpan, umumkanGambarProfil } from './gambar_profil';
-import { daftarStokOpname, keranjangKasir, keranjangPembelian } from './keranjang';
+import { daftarStokOpname, keranjangPembelian } from './keranjang';
+import { useKeranjangKasir } from './keranjang_kasir';
 import { keluar } from './sign_out';
 
 const isi = () => {
-  keranjangKasir
+  useKeranjangKasir
     .getState()
-    .setData([
+    .setLines([
       { barangId: 1, nama: 'Kopi', jumlah: 2, hargaDasar: 3000, hargaJual: 5000, faktorKonversi: 1 },
     ]);
   keranjangPembelian.getState().setData([{ barang: 'Gula', qty: 5 }]);
@@ -14,7 +15,7 @@ const isi = () => {
   umumkanGambarProfil('b64:QUJD');
 };
 const sisa = () => [
-  keranjangKasir.getState().data.length,
+  useKeranjangKasir.getState().lines.length,
   keranjangPembelian.getState().data.length,
   daftarStokOpname.getState().data.length,
   gambarProfilTersimpan.getState().teks,
@@ -26,7 +27,7 @@ describe('keluar', () => {
     const langkah: string[] = [];
     await keluar({
       keluarHost: async () => {
-        langkah.push(`host, keranjang ${keranjangKasir.getState().data.length}`);
+        langkah.push(`host, keranjang ${useKeranjangKasir.getState().lines.length}`);
       },
       keLogin: () => langkah.push(`login, sisa ${JSON.stringify(sisa())}`),
     });

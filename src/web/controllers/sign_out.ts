@@ -1,5 +1,6 @@
 import { gambarProfilTersimpan } from './gambar_profil';
-import { daftarStokOpname, keranjangKasir, keranjangPembelian } from './keranjang';
+import { daftarStokOpname, keranjangPembelian } from './keranjang';
+import { useKeranjangKasir } from './keranjang_kasir';
 
 // One sign-out for the phone layout and the wide-screen shell alike: nothing the last user built
 // up or showed may be left for the next one.
@@ -13,7 +14,7 @@ export interface KeluarDeps {
 
 /** Empties what belongs to the signed-in user in this browser. */
 export function kosongkanSesiWeb(): void {
-  keranjangKasir.getState().reset();
+  useKeranjangKasir.getState().kosongkan();
   keranjangPembelian.getState().reset();
   daftarStokOpname.getState().reset();
   gambarProfilTersimpan.setState({ teks: '' });
