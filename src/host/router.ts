@@ -1,6 +1,7 @@
 import { akunRouter } from './routers/akun';
 import { eventsRouter } from './routers/events';
 import { healthRouter } from './routers/health';
+import { kasirRouter } from './routers/kasir';
 import { shellRouter } from './routers/shell';
 import { stafRouter } from './routers/staf';
 import { strukRouter } from './routers/struk';
@@ -10,5 +11,5 @@ import { mergeRouters, router } from './trpc';
 export const appRouter = mergeRouters(
   healthRouter,
   eventsRouter,
-  router({ shell: shellRouter, struk: strukRouter, akun: akunRouter, staf: stafRouter }),
+  router({ shell: shellRouter, struk: strukRouter, akun: akunRouter, staf: stafRouter, kasir: kasirRouter }),
 );
