@@ -1,4 +1,5 @@
-import { Center, Loader } from '@mantine/core';
+import { Box, Center, Loader } from '@mantine/core';
+import type { ReactNode } from 'react';
 import {
   createBrowserRouter,
   Navigate,
@@ -9,6 +10,9 @@ import {
 } from 'react-router';
 import { useSesi } from '../controllers/sesi';
 import { SplashPage } from '../splash/splash_page';
+import { RUTE_BAYAR, RUTE_CHECKOUT } from '../controllers/keranjang_kasir';
+import { CheckoutPage } from '../views/transaksi/checkout_page';
+import { TransaksiPage } from '../views/transaksi/transaksi_page';
 import { PhoneFrame } from '../views/phone/phone_frame';
 import { GalatRute } from '../views/galat/galat_tampilan';
 import { HalamanSegera } from '../views/segera/halaman_segera';
@@ -39,17 +43,36 @@ function GerbangSesi() {
   return target ? <Navigate to={target} replace /> : <Outlet />;
 }
 
+/** The pages built so far by route key; the others name what comes there. */
+function isiHalaman(rute: Rute): ReactNode {
+  if (rute.path === '/transaksi_penjualan') {
+    return (
+      <Box h="calc(100vh - 56px)">
+        <TransaksiPage />
+      </Box>
+    );
+  }
+  if (rute.path === RUTE_CHECKOUT) return <CheckoutPage />;
+  return <HalamanSegera judul={rute.judul} />;
+}
+
 function HalamanRute({ rute }: { rute: Rute }) {
   const navigate = useNavigate();
   const menuId = (useLocation().state as { menuId?: number } | null)?.menuId ?? 0;
   return (
     <PhoneFrame judul={rute.judul}>
       <PenjagaRute kunci={rute.kunci} tolak={() => navigate('/dasboard', { replace: true })}>
-        {halamanUntuk(rute.kunci ?? '', menuId) ?? <HalamanSegera judul={rute.judul} />}
+        {halamanUntuk(rute.kunci ?? '', menuId) ?? isiHalaman(rute)}
       </PenjagaRute>
     </PhoneFrame>
   );
 }
+
+// the cashier's hand-off pages, judged by the cashier's route key
+const RUTE_PENJUALAN: readonly Rute[] = [
+  { path: RUTE_CHECKOUT, judul: 'Checkout', kunci: 'transaksi_penjualan' },
+  { path: RUTE_BAYAR, judul: 'Pembayaran', kunci: 'transaksi_penjualan' },
+];
 
 interface LayarState {
   layar?: { halaman: string; perpanjangSesi?: boolean; berikutnya?: string };
@@ -92,7 +115,10 @@ export const routes: RouteObject[] = [
       // a browser is a desktop platform: the dashboard is the wide-screen root's
       { path: '/dasboard', element: <Navigate to="/desktop" replace /> },
       { path: '/screen/:tag', element: <HalamanLayar /> },
-      ...RUTE_HALAMAN.map((rute) => ({ path: rute.path, element: <HalamanRute rute={rute} /> })),
+      ...[...RUTE_HALAMAN, ...RUTE_PENJUALAN].map((rute) => ({
+        path: rute.path,
+        element: <HalamanRute rute={rute} />,
+      })),
       { path: '*', element: <Navigate to="/dasboard" replace /> },
     ],
   },

@@ -2,6 +2,7 @@ import { izinUntukRute } from '../../../common/permissions';
 import { PenjagaRute } from '../../router/penjaga';
 import { halamanUntuk } from '../../views/halaman_area';
 import { HalamanSegera } from '../../views/segera/halaman_segera';
+import { TransaksiPage } from '../../views/transaksi/transaksi_page';
 import { DesktopDashboardHome } from '../dashboard/desktop_dashboard_home';
 import { canonicalDesktopRoute, labelForRoute } from './desktop_routes';
 import { useShellScope } from './shell_scope';
@@ -16,7 +17,9 @@ export function HalamanShell({ route }: { route: string }) {
   const scope = useShellScope();
   const name = canonicalDesktopRoute(route);
   if (HOME.has(name)) return <DesktopDashboardHome />;
-  const page = halamanUntuk(name) ?? <HalamanSegera judul={labelForRoute(name)} />;
+  const page =
+    halamanUntuk(name) ??
+    (name === 'transaksi_penjualan' ? <TransaksiPage /> : <HalamanSegera judul={labelForRoute(name)} />);
   if (izinUntukRute(name).size === 0) return page;
   return (
     <PenjagaRute kunci={name} tolak={() => scope?.closeRoute(name)}>

@@ -49,3 +49,10 @@ export function useMuatUlangSaatTab(muatUlang: () => void): void {
     return () => cancelAnimationFrame(frame);
   }, [adaTab, tampil, aktivasi, atas]);
 }
+
+/** Whether the page is in front: its tab shown and it on top (always, outside the shell). */
+export function useTabDiDepan(): boolean {
+  const tab = useContext(KonteksTabTampil);
+  const atas = useContext(KonteksHalamanAtas);
+  return (tab?.tampil ?? true) && atas;
+}
