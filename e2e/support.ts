@@ -69,8 +69,13 @@ export interface Stack {
 }
 
 /** Starts devserver and host as `npm start` does, on free ports, with a temporary data dir. */
-export async function startStack(timeoutMs = 60_000): Promise<Stack> {
+export async function startStack(
+  timeoutMs = 60_000,
+  /** Fills the data directory before the host opens it (a seeded database, a signed-in session). */
+  siapkan?: (dataDir: string) => Promise<void>,
+): Promise<Stack> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tarvelo-e2e-'));
+  await siapkan?.(dataDir);
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(root, 'scripts', 'stack.ts')],

@@ -381,8 +381,12 @@ export class KasirService {
     const b = await this.barang.getSingle(barangId);
     if (!b) return { ada: false, batas: null, resep: false };
     try {
-      const siap = await petaSiapRakit(tokoId);
-      const n = siap.get(barangId);
+      // only a product with components reads the store's component map
+      const isi = await LibDb.instance.db.rawQuery(
+        'SELECT 1 AS ada FROM produk_paket_isi WHERE paket_id = ? AND IFNULL(status, 1) = 1 LIMIT 1',
+        [barangId],
+      );
+      const n = isi.length > 0 ? (await petaSiapRakit(tokoId)).get(barangId) : undefined;
       if (n !== undefined) return { ada: true, batas: maksQtyDariStok(n, faktor), resep: true };
     } catch (e) {
       catatGagal('Peta bahan paket', e);

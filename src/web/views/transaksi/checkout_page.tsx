@@ -81,7 +81,7 @@ export function CheckoutPage() {
         {lihatUntung && (
           <UnstyledButton onClick={() => setUntung(true)}>
             <Text size="sm" c={AppColors.primary}>
-              Potensi Untung ⓘ
+              Potensi Untung (i)
             </Text>
           </UnstyledButton>
         )}

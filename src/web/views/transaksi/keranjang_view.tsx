@@ -84,7 +84,7 @@ export function BarisKeranjang({ line, aksi }: { line: TransaksiStoreModel; aksi
         aria-label={'Hapus ' + line.nama}
         onClick={() => aksi.hapus(line)}
       >
-        🗑
+        ×
       </ActionIcon>
     </Group>
   );

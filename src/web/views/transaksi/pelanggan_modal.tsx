@@ -50,7 +50,6 @@ export function PelangganModal({
         <TextInput
           aria-label="Cari pelanggan"
           placeholder="Nama, email atau no telp"
-          leftSection="⌕"
           value={cari}
           data-autofocus
           onChange={(e) => setCari(e.currentTarget.value)}

@@ -291,7 +291,6 @@ export function TransaksiPage() {
         value={cari}
         autoFocus={kode || navigasi === 'searching'}
         enterKeyHint="search"
-        leftSection="⌕"
         onChange={(e) => setCari(e.currentTarget.value)}
         rightSection={
           cari !== '' ? <CloseButton aria-label="Hapus pencarian" onClick={() => setCari('')} /> : null
@@ -300,9 +299,16 @@ export function TransaksiPage() {
     </form>
   );
   const tombolKamera = (
-    <ActionIcon size={44} variant="subtle" title="Scan kamera" aria-label="Scan kamera" onClick={bukaKamera}>
-      <Text fz={24}>⌗</Text>
-    </ActionIcon>
+    <Button
+      size="sm"
+      variant="subtle"
+      title="Scan kamera"
+      aria-label="Scan kamera"
+      onClick={bukaKamera}
+      miw={44}
+    >
+      Kamera
+    </Button>
   );
 
   const toolbarWeb = (
@@ -324,22 +330,22 @@ export function TransaksiPage() {
     <Box p={6} style={{ borderBottom: `1px solid ${AppColors.border}` }} bg="white">
       {navigasi === 'none' ? (
         <Group grow gap={4}>
-          <Button variant="subtle" aria-label="Cari" onClick={() => expandSearch('searching')}>
-            ⌕
+          <Button variant="subtle" px={4} aria-label="Cari" onClick={() => expandSearch('searching')}>
+            Cari
           </Button>
-          <Button variant="subtle" aria-label="Scan kamera" onClick={bukaKamera}>
-            ⌗
+          <Button variant="subtle" px={4} aria-label="Scan kamera" onClick={bukaKamera}>
+            Kamera
           </Button>
-          <Button variant="subtle" aria-label="Barcode" onClick={() => expandSearch('barcode')}>
-            ▥
+          <Button variant="subtle" px={4} aria-label="Barcode" onClick={() => expandSearch('barcode')}>
+            Barcode
           </Button>
           {aksesDimuat && hak.izinDiskonManual && (
             <Button variant="subtle" aria-label="Diskon" onClick={() => setDialog('diskon')}>
               %
             </Button>
           )}
-          <Button variant="subtle" aria-label="Catatan" onClick={() => setDialog('catatan')}>
-            ✎
+          <Button variant="subtle" px={4} aria-label="Catatan" onClick={() => setDialog('catatan')}>
+            Catatan
           </Button>
         </Group>
       ) : (
@@ -523,7 +529,7 @@ export function TransaksiPage() {
       style={{ borderTop: `1px solid ${AppColors.border}`, borderBottom: `1px solid ${AppColors.border}` }}
     >
       <Text size="sm" c={AppColors.primary}>
-        Potensi Untung ⓘ
+        Potensi Untung (i)
       </Text>
     </UnstyledButton>
   ) : null;
