@@ -140,7 +140,8 @@ describe('the app shell', () => {
     ).toBe(0);
 
     await page.goto(stack.url + 'transaksi_penjualan');
-    await page.getByRole('heading', { name: 'Transaksi Penjualan', level: 2 }).waitFor();
+    await page.getByRole('heading', { name: 'Transaksi Penjualan', level: 1 }).waitFor();
+    await page.getByRole('textbox', { name: 'Cari barang' }).waitFor();
     await page.close();
   });
 });
