@@ -79,18 +79,27 @@ export async function stempelSyncAtJikaMasih(
   updatedAt: unknown,
   now: number = Date.now(),
 ): Promise<number> {
+  const [sql, args] = perintahStempelSyncAt(table, id, updatedAt, now);
+  return run(sql, args);
+}
+
+/** The statement of `stempelSyncAtJikaMasih`, for callers that send many rows in one batch. */
+export function perintahStempelSyncAt(
+  table: string,
+  id: number,
+  updatedAt: unknown,
+  now: number,
+): [string, unknown[]] {
   if (!isSimpleIdent(table)) throw new ArgumentError(`Nama tabel tidak sah: ${table}`);
-  if (updatedAt === null || updatedAt === undefined) {
-    return run(
+  if (updatedAt === null || updatedAt === undefined)
+    return [
       'UPDATE ' + table + ' SET sync_at = ? WHERE id = ? AND sync_at IS NULL AND updated_at IS NULL',
       [now, id],
-    );
-  }
-  return run('UPDATE ' + table + ' SET sync_at = ? WHERE id = ? AND sync_at IS NULL AND updated_at = ?', [
-    now,
-    id,
-    updatedAt,
-  ]);
+    ];
+  return [
+    'UPDATE ' + table + ' SET sync_at = ? WHERE id = ? AND sync_at IS NULL AND updated_at = ?',
+    [now, id, updatedAt],
+  ];
 }
 
 /** Stamps one master row only while it is still as it was when it was sent. */

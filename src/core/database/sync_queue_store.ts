@@ -71,6 +71,9 @@ export interface TransaksiBatal {
 
 export const PESAN_TANPA_OUTBOX = 'tabel sync_queue tidak tersedia untuk outbox';
 
+/** Ids bound in one IN list. */
+const ID_PER_SELECT = 500;
+
 const DETIK_MS = 1000;
 const JAM_MS = 3_600_000;
 
@@ -189,47 +192,69 @@ export class SyncQueueStore {
    * whose record cannot be told is closed alone.
    */
   async markDone(id: number): Promise<void> {
+    await this.markDoneMany([id], []);
+  }
+
+  /** Closes every unfinished row, of any entity, carrying the identity, in the store or in none. */
+  async markDoneByUuid(identitas: string, tokoId: number | null): Promise<void> {
+    await this.markDoneMany([], [[identitas, tokoId]]);
+  }
+
+  /**
+   * `markDone` for every row id and `markDoneByUuid` for every identity, sent as one batch (in
+   * the caller's transaction when there is one): closing the rows of many sales one statement
+   * exchange at a time costs more than the upload itself.
+   */
+  async markDoneMany(
+    rowIds: readonly number[],
+    identitas: ReadonlyArray<readonly [string, number | null]>,
+  ): Promise<void> {
+    if (rowIds.length === 0 && identitas.length === 0) return;
     const db = await this.db;
     const now = nowUtcText();
+    const statements: Array<readonly [string, unknown[]]> = [];
+    const dikenal = new Set<number>();
     try {
-      const rows = await db.rawQuery(
-        'SELECT table_name, entity_type, record_uuid, data_id, toko_id FROM sync_queue WHERE id = ?',
-        [id],
-      );
-      if (rows.length > 0) {
-        const r = rows[0];
-        const teks = (a: unknown, b: unknown) => String(a ?? b ?? '').trim();
-        const entitas = teks(r.table_name, r.entity_type);
-        const rekaman = teks(r.record_uuid, r.data_id);
-        const toko = readInt(r.toko_id);
-        if (entitas !== '' && rekaman !== '') {
+      for (let i = 0; i < rowIds.length; i += ID_PER_SELECT) {
+        const bagian = rowIds.slice(i, i + ID_PER_SELECT);
+        const rows = await db.rawQuery(
+          'SELECT id, table_name, entity_type, record_uuid, data_id, toko_id FROM sync_queue ' +
+            `WHERE id IN (${bagian.map(() => '?').join(', ')})`,
+          bagian,
+        );
+        for (const r of rows) {
+          const teks = (a: unknown, b: unknown) => String(a ?? b ?? '').trim();
+          const entitas = teks(r.table_name, r.entity_type);
+          const rekaman = teks(r.record_uuid, r.data_id);
+          const id = readInt(r.id);
+          if (id === null || entitas === '' || rekaman === '') continue;
+          const toko = readInt(r.toko_id);
           const tokoAda = toko !== null && toko >= 1;
-          await db.rawUpdate(
+          dikenal.add(id);
+          statements.push([
             `UPDATE sync_queue SET ${TUTUP} WHERE ${BELUM_SELESAI} AND ${ENTITY_KEY} = ? AND ${RECORD_KEY} = ? ` +
               `AND (toko_id IS NULL OR toko_id = 0${tokoAda ? ' OR toko_id = ?' : ''})`,
             tokoAda ? [now, entitas, rekaman, toko] : [now, entitas, rekaman],
-          );
-          return;
+          ]);
         }
       }
     } catch (e) {
       expectSqlite(e, SQLITE_OLD_LAYOUT);
       catatSyncDiabaikan(e);
     }
-    await db.rawUpdate(`UPDATE sync_queue SET ${TUTUP} WHERE id = ?`, [now, id]);
-  }
-
-  /** Closes every unfinished row, of any entity, carrying the identity, in the store or in none. */
-  async markDoneByUuid(identitas: string, tokoId: number | null): Promise<void> {
-    const id = identitas.trim();
-    if (id === '') return;
-    const db = await this.db;
-    const toko = tokoId !== null && tokoId >= 1 ? Math.trunc(tokoId) : null;
-    await db.rawUpdate(
-      `UPDATE sync_queue SET ${TUTUP} WHERE ${BELUM_SELESAI} AND (record_uuid = ? OR data_id = ?) ` +
-        `AND (toko_id IS NULL OR toko_id = 0${toko !== null ? ' OR toko_id = ?' : ''})`,
-      toko !== null ? [nowUtcText(), id, id, toko] : [nowUtcText(), id, id],
-    );
+    for (const id of rowIds)
+      if (!dikenal.has(id)) statements.push([`UPDATE sync_queue SET ${TUTUP} WHERE id = ?`, [now, id]]);
+    for (const [teks, tokoId] of identitas) {
+      const id = teks.trim();
+      if (id === '') continue;
+      const toko = tokoId !== null && tokoId >= 1 ? Math.trunc(tokoId) : null;
+      statements.push([
+        `UPDATE sync_queue SET ${TUTUP} WHERE ${BELUM_SELESAI} AND (record_uuid = ? OR data_id = ?) ` +
+          `AND (toko_id IS NULL OR toko_id = 0${toko !== null ? ' OR toko_id = ?' : ''})`,
+        toko !== null ? [now, id, id, toko] : [now, id, id],
+      ]);
+    }
+    await db.engine.customBatch(statements);
   }
 
   /** Records a failed attempt and puts the next one off by the growing delay. */

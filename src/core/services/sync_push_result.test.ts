@@ -164,6 +164,58 @@ describe('applying the sales answer', () => {
     expect((await row(2)).sync_at).toBe(7777);
   });
 
+  it('stamps a large upload in batches, sale by sale: a changed, cancelled or already sent sale keeps its rows open', async () => {
+    const n = 1234;
+    const sales: Array<{ s: TransaksiTerkirim; rowId: number }> = [];
+    await db().transaction(async () => {
+      const batch = db().batch();
+      for (let id = 1; id <= n; id++) {
+        const s = {
+          id,
+          toko_id: 5,
+          no_struk: `S-${id}`,
+          client_uuid: `cu-${id}`,
+          data_id: `did-${id}`,
+          updated_at: 1000 + id,
+        };
+        batch.insert('transaksi', { ...s, status: 1 });
+        batch.insert('sync_queue', {
+          id,
+          table_name: 'transaksi',
+          entity_type: 'transaksi',
+          record_uuid: s.client_uuid,
+          data_id: s.client_uuid,
+          action: 'UPSERT',
+          status: 'PENDING',
+          toko_id: 5,
+        });
+        sales.push({ s, rowId: id });
+      }
+      await batch.commit();
+    });
+    // during the round trip: one edited, one cancelled (its cancel row keyed by data_id), and one
+    // stamped by an earlier answer at the very same instant
+    await db().rawUpdate('UPDATE transaksi SET total_harga = 9, updated_at = 1 WHERE id = 3');
+    await db().rawUpdate('UPDATE transaksi SET status = 0, updated_at = 2 WHERE id = 700');
+    await db().insert('sync_queue', {
+      table_name: 'transaksi',
+      entity_type: 'transaksi',
+      record_uuid: 'did-700',
+      action: 'UPSERT',
+      status: 'PENDING',
+      toko_id: 5,
+    });
+    await db().rawUpdate('UPDATE transaksi SET sync_at = 7777 WHERE id = 1100');
+    await apply({ saved: n }, sales);
+
+    const open = await db().rawQuery(
+      "SELECT COALESCE(NULLIF(record_uuid, ''), data_id) AS k FROM sync_queue WHERE status <> 'DONE' ORDER BY id",
+    );
+    expect(open.map((r) => r.k)).toEqual(['cu-3', 'cu-700', 'cu-1100', 'did-700']);
+    const unsent = await db().rawQuery('SELECT id FROM transaksi WHERE sync_at IS NULL ORDER BY id');
+    expect(unsent.map((r) => r.id)).toEqual([3, 700]);
+  });
+
   it('fails refused sales with back-off and names them by receipt number', async () => {
     const a = await sale(1, 'S-1');
     const b = await sale(2, 'S-2');

@@ -1,7 +1,7 @@
 import { isJsonObject } from '../../common/json_value';
 import { readDataId, readInt, readWhole } from '../../common/numbers';
 import { LibDb } from '../database/lib_db';
-import { stempelSyncAtJikaMasih } from '../database/sync_at_pelacak';
+import { perintahStempelSyncAt } from '../database/sync_at_pelacak';
 import { SyncQueueStore } from '../database/sync_queue_store';
 
 // Reading the server's answer to an upload: what it refused, what it warned about, which
@@ -178,6 +178,81 @@ async function punyaKolom(table: string, column: string): Promise<boolean> {
   return rows.some((r) => r.name === column);
 }
 
+/** Sales stamped in one transaction: large enough to spare the commits, short enough a till waits little. */
+const STEMPEL_PER_TRANSAKSI = 500;
+
+const tanda = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+
+/**
+ * Stamps accepted sales sent, each only while it is unsent and still carries the updated_at it
+ * was sent with, and closes their lines and outbox rows with them. One transaction for the
+ * lot, statements sent as batches: the stamp of a sale, its lines and its outbox rows still
+ * commit together, so a cancel at the till lands before all of them or after all of them.
+ */
+async function stempelTerkirim(
+  sales: readonly TransaksiTerkirim[],
+  saat: number,
+  detailSyncAt: boolean,
+  kirim: (s: TransaksiTerkirim) => string,
+  outboxIds: ReadonlyMap<number, number>,
+  peringatan: SyncGagalItem[],
+): Promise<void> {
+  const db = LibDb.instance.db;
+  const ids = sales.map((s) => s.id);
+  await db.transaction(async () => {
+    const belum = new Set(
+      (
+        await db.rawQuery(
+          `SELECT id FROM transaksi WHERE id IN (${tanda(ids.length)}) AND sync_at IS NULL`,
+          ids,
+        )
+      ).map((r) => readInt(r.id)),
+    );
+    const stempel = sales
+      .filter((s) => belum.has(s.id))
+      .map((s) => perintahStempelSyncAt('transaksi', s.id, s.updated_at, saat));
+    if (stempel.length === 0) return;
+    await db.engine.customBatch(stempel);
+    // the ones the stamp took: unsent before, carrying this stamp now
+    const kena = new Set(
+      (
+        await db.rawQuery(`SELECT id FROM transaksi WHERE id IN (${tanda(ids.length)}) AND sync_at = ?`, [
+          ...ids,
+          saat,
+        ])
+      )
+        .map((r) => readInt(r.id))
+        .filter((id) => belum.has(id)),
+    );
+    const terstempel = sales.filter((s) => kena.has(s.id));
+    if (terstempel.length === 0) return;
+    if (detailSyncAt) {
+      const kenaIds = terstempel.map((s) => s.id);
+      await db.rawUpdate(
+        `UPDATE transaksi_detail SET sync_at = ? WHERE transaksi_id IN (${tanda(kenaIds.length)})`,
+        [saat, ...kenaIds],
+      );
+    }
+    const rowIds: number[] = [];
+    const identitas: Array<readonly [string, number | null]> = [];
+    for (const s of terstempel) {
+      const rowId = outboxIds.get(s.id);
+      if (rowId !== undefined) rowIds.push(rowId);
+      // a sale has two identities, and its rows (the cancel's included) may be keyed by either
+      const toko = readInt(s.toko_id);
+      for (const id of new Set([kirim(s), _s(s.client_uuid), _s(s.data_id)].filter((i) => i !== '')))
+        identitas.push([id, toko]);
+    }
+    try {
+      await db.transaction(() => SyncQueueStore.instance.markDoneMany(rowIds, identitas));
+    } catch (e) {
+      const alasan = `gagal menandai antrean selesai: ${e instanceof Error ? e.message : String(e)}`;
+      for (const s of terstempel)
+        peringatan.push(new SyncGagalItem('antrean', _s(s.data_id), _s(s.no_struk), alasan));
+    }
+  });
+}
+
 /**
  * Applies the answer of a sales upload. Refused sales get their outbox row failed; renumbered
  * receipts and assigned queue numbers are written column by column; when the server saved the
@@ -268,32 +343,9 @@ export async function applyTransaksiPushResponse(
 
   if (saved > 0 && gagalTrx.every((g) => terpakai.has(g))) {
     const detailSyncAt = await punyaKolom('transaksi_detail', 'sync_at');
-    const run = (sql: string, args: unknown[]) => db.rawUpdate(sql, args);
-    for (const s of diterima) {
-      const saat = now();
-      const toko = readInt(s.toko_id);
-      // the stamp, the lines and the outbox rows go together: a cancel cannot land between them
-      await db.transaction(async () => {
-        if ((await stempelSyncAtJikaMasih(run, 'transaksi', s.id, s.updated_at, saat)) === 0) return;
-        if (detailSyncAt)
-          await db.rawUpdate('UPDATE transaksi_detail SET sync_at = ? WHERE transaksi_id = ?', [saat, s.id]);
-        try {
-          const rowId = outboxIds.get(s.id);
-          if (rowId !== undefined) await outbox.markDone(rowId);
-          // a sale has two identities, and its rows (the cancel's included) may be keyed by either
-          const ids = new Set([kirim(s), _s(s.client_uuid), _s(s.data_id)].filter((i) => i !== ''));
-          for (const id of ids) await outbox.markDoneByUuid(id, toko);
-        } catch (e) {
-          peringatan.push(
-            new SyncGagalItem(
-              'antrean',
-              _s(s.data_id),
-              _s(s.no_struk),
-              `gagal menandai antrean selesai: ${e instanceof Error ? e.message : String(e)}`,
-            ),
-          );
-        }
-      });
+    for (let i = 0; i < diterima.length; i += STEMPEL_PER_TRANSAKSI) {
+      const bagian = diterima.slice(i, i + STEMPEL_PER_TRANSAKSI);
+      await stempelTerkirim(bagian, now(), detailSyncAt, kirim, outboxIds, peringatan);
     }
   }
 
