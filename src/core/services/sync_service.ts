@@ -11,6 +11,7 @@ import { secureStorage } from '../platform/secure_storage';
 import { catatSyncDiabaikan } from '../utils/sync_log';
 import { ApiService, GalatTransport, type Jawaban, type OpsiPermintaan } from './api_service';
 import { AuthRepository } from './auth_repository';
+import { MasterSyncStore } from './master_sync_store';
 import { SesiLogin, StatusSesi } from './sesi_login';
 import { tokoIdAktif } from './sign_in_state';
 import { describeSyncFailures, describeSyncWarnings, type SyncGagalItem } from './sync_push_result';
@@ -36,6 +37,7 @@ import { SyncLogEntry } from '../utils/sync_log';
 import { TABEL_BELUM_TERKIRIM } from './sync_badan_master';
 import type { KeadaanUnggah } from './sync_unggah_bersama';
 import { unggah } from './sync_unggah_penjualan';
+import { barisMasterDariBody, hiasBodyMaster } from './sync_unggah_master';
 
 export const KUNCI_SYNC_MODE = 'sync_mode';
 export const KUNCI_SYNC_INTERVAL = 'sync_interval_min';
@@ -160,6 +162,9 @@ export class SyncService {
   _remoteTrxBaru = 0;
   kemajuan: SyncKemajuan = KEMAJUAN_DIAM;
   readonly kemajuanStream = new Siaran<SyncKemajuan>();
+  /** Master conflicts of the current store waiting for the user's choice. */
+  jumlahKonflik = 0;
+  readonly jumlahKonflikStream = new Siaran<number>();
 
   // modes, timer, log
   private _mode = SyncMode.manual;
@@ -175,6 +180,10 @@ export class SyncService {
   pemberitahu: PemberitahuSinkron = PEMBERITAHU_BAWAAN;
   unduh: LangkahUnduh | null = null;
   jam: () => number = Date.now;
+
+  /** The master body as sent, and its rows by version key (the download compares with them too). */
+  static readonly hiasBodyMaster = hiasBodyMaster;
+  static readonly barisMasterDariBody = barisMasterDariBody;
 
   static get instance(): SyncService {
     return coreContext().get(SERVICE);
@@ -604,7 +613,7 @@ export class SyncService {
   }
 
   private _keadaanBaru(tokoId: number): KeadaanUnggah {
-    return {
+    const keadaan: KeadaanUnggah = {
       tokoId,
       pastikanSesi: () => this._pastikanSesiSiklus(),
       tangani401: (j, g) => this._tangani401Sync(j, g),
@@ -614,7 +623,10 @@ export class SyncService {
       kunciKonflik: new Set<string>(),
       konflikBaru: 0,
       diperbaruiServer: 0,
+      pulihPenuh: () => this.forceFullPullNext(),
+      notifyKonflik: () => void this.muatJumlahKonflik(keadaan.tokoId),
     };
+    return keadaan;
   }
 
   get _opsiSinkron(): OpsiPermintaan {
@@ -799,6 +811,20 @@ export class SyncService {
   }
 
   /** The next download asks for everything again. */
+  /** Counts the conflicts waiting in the store (the current one when none is given). */
+  async muatJumlahKonflik(tokoId?: number): Promise<void> {
+    try {
+      const toko = tokoId !== undefined && tokoId >= 1 ? tokoId : await this._resolveTokoId();
+      const store = MasterSyncStore.instance;
+      // without a store there is nothing to count, and the store's selection is left as it is
+      if (toko >= 1) store.gunakanToko(toko);
+      this.jumlahKonflik = toko >= 1 ? await store.jumlahKonflikMenunggu() : 0;
+      this.jumlahKonflikStream.emit(this.jumlahKonflik);
+    } catch (e) {
+      catatSyncDiabaikan(e);
+    }
+  }
+
   async forceFullPullNext(): Promise<void> {
     await this._setLastSync(META_PULL_ALL, CURSOR_PENUH);
   }

@@ -21,6 +21,10 @@ export interface KeadaanUnggah {
   kunciKonflik: Set<string>;
   konflikBaru: number;
   diperbaruiServer: number;
+  /** Makes the next download a full one. */
+  pulihPenuh(): Promise<void>;
+  /** Refreshes the count of conflicts waiting for the user, without waiting for it. */
+  notifyKonflik(): void;
 }
 
 /** A stored millisecond time as ISO-8601 UTC text, so the server reads the same instant. */

@@ -10,11 +10,21 @@ import {
 import type { RowMap } from '../database/sql_compat';
 import { tandaiSyncAtJikaMasih, tandaiSyncAtTerkonfirmasi } from '../database/sync_at_pelacak';
 import { preferences } from '../platform/preferences';
-import { ENTITAS_MASTER, kunciMaster } from '../utils/master_kunci';
+import { ENTITAS_MASTER, entitasTunggal, hashBaris, KUNCI_KOSONG, kunciMaster } from '../utils/master_kunci';
 import { catatSyncDiabaikan } from '../utils/sync_log';
 import { ApiService } from './api_service';
 import { PREF_USER_IZIN, PREF_USER_ROLE } from './auth_repository';
+import { MasterLokal } from './master_lokal';
+import {
+  MasterSyncStore,
+  type HasilPushMaster,
+  type KonflikMaster,
+  type VersiMaster,
+} from './master_sync_store';
+import { buangBarisTahan, PembuatMaster, tandaiPembuat } from './pembuat_master';
+import { PricingRepository } from '../repositories/pricing_repository';
 import { SesiLogin } from './sesi_login';
+import { SesiSyncBerganti } from './sync_session_manager';
 import { bangunBadanMaster, TABEL_MASTER, type Halaman } from './sync_badan_master';
 import { parseSyncFailures, parseSyncWarnings, type SyncGagalItem } from './sync_push_result';
 import { IdentitasUnggah, type KeadaanUnggah } from './sync_unggah_bersama';
@@ -114,6 +124,104 @@ export function buangCap(body: Peta): void {
     if (isJsonObject(v)) delete v._cap;
     else if (Array.isArray(v)) for (const r of v) if (isJsonObject(r)) delete r._cap;
   }
+}
+
+/**
+ * Every master row of a body by its version key, as built (before it is decorated): what the
+ * answer's versions and conflicts are compared with. Rows without an identity have no key.
+ */
+export function barisMasterDariBody(body: Peta): Map<string, RowMap> {
+  const out = new Map<string, RowMap>();
+  for (const entitas of ENTITAS_MASTER) {
+    const v = body[entitas];
+    if (entitasTunggal(entitas)) {
+      if (isJsonObject(v)) out.set(MasterSyncStore.kunciGabung(entitas, ''), { ...v });
+      continue;
+    }
+    if (!Array.isArray(v)) continue;
+    for (const row of v) {
+      if (!isJsonObject(row)) continue;
+      const kunci = kunciMaster(entitas, teks(row.data_id), teks(row.nama));
+      if (kunci !== KUNCI_KOSONG) out.set(MasterSyncStore.kunciGabung(entitas, kunci), { ...row });
+    }
+  }
+  return out;
+}
+
+/** A master row left out of an upload because the server already holds it as it is. */
+export interface BarisTetap {
+  entitas: string;
+  row: RowMap;
+}
+
+/**
+ * The body as it is sent: each master row carries the server version it was based on; a row
+ * waiting for the user's choice in a conflict is left out, a row the user chose to keep goes as
+ * forced (also when it is no longer in the body), and a row unchanged since device and server
+ * last agreed is left out, and told to `tetap` when given.
+ */
+export function hiasBodyMaster(
+  body: Peta,
+  versi: ReadonlyMap<string, VersiMaster>,
+  konflik: readonly KonflikMaster[],
+  tetap?: BarisTetap[],
+): Peta {
+  const perKunci = new Map(konflik.map((c) => [MasterSyncStore.kunciGabung(c.entitas, c.kunci), c]));
+  const out: Peta = { ...body };
+  const dilihat = new Set<string>();
+  const sama = (key: string, row: RowMap) => {
+    const hash = versi.get(key)?.hash ?? '';
+    return hash !== '' && hash === hashBaris(row);
+  };
+  for (const entitas of ENTITAS_MASTER) {
+    const v = body[entitas];
+    if (entitasTunggal(entitas)) {
+      if (!isJsonObject(v)) continue;
+      const key = MasterSyncStore.kunciGabung(entitas, '');
+      dilihat.add(key);
+      const kirim = MasterSyncStore.barisPush(
+        { ...v },
+        versi.get(key)?.base ?? null,
+        perKunci.get(key) ?? null,
+      );
+      if (kirim !== null && (kirim.paksa === true || !sama(key, v))) out[entitas] = kirim;
+      else {
+        delete out[entitas];
+        if (kirim !== null) tetap?.push({ entitas, row: v });
+      }
+      continue;
+    }
+    if (!Array.isArray(v)) continue;
+    const list: RowMap[] = [];
+    for (const row of v) {
+      if (!isJsonObject(row)) continue;
+      const kunci = kunciMaster(entitas, teks(row.data_id), teks(row.nama));
+      const key = MasterSyncStore.kunciGabung(entitas, kunci);
+      dilihat.add(key);
+      if (kunci === KUNCI_KOSONG) {
+        list.push({ ...row });
+        continue;
+      }
+      const kirim = MasterSyncStore.barisPush(
+        { ...row },
+        versi.get(key)?.base ?? null,
+        perKunci.get(key) ?? null,
+      );
+      if (kirim === null) continue;
+      if (kirim.paksa !== true && sama(key, row)) tetap?.push({ entitas, row });
+      else list.push(kirim);
+    }
+    out[entitas] = list;
+  }
+  for (const c of konflik) {
+    const key = MasterSyncStore.kunciGabung(c.entitas, c.kunci);
+    if (c.status !== 'PAKSA' || dilihat.has(key)) continue;
+    const kirim = MasterSyncStore.barisPush(c.versiLokal, null, c);
+    if (kirim === null) continue;
+    if (entitasTunggal(c.entitas)) out[c.entitas] = kirim;
+    else out[c.entitas] = [...(Array.isArray(out[c.entitas]) ? (out[c.entitas] as unknown[]) : []), kirim];
+  }
+  return out;
 }
 
 /**
@@ -224,26 +332,92 @@ export async function unggahMaster(k: KeadaanUnggah, sales: readonly RowMap[]): 
     poinMenunggu.set(p, (poinMenunggu.get(p) ?? 0) + delta);
   }
   const halaman: Halaman = { setelah: new Map(), pertama: true, poinMenunggu };
+  const versiStore = MasterSyncStore.instance;
+  versiStore.gunakanToko(tokoId);
+  const terbuka = await versiStore.konflikTerbuka();
   let total = 0;
   for (;;) {
     const built = await bangunBadanMaster(tokoId, ident, halaman);
+    // the master rows, and so the conflicts, belong to the first page only
+    const konflik = halaman.pertama ? terbuka : [];
     halaman.pertama = false;
-    if (!built) break;
-    let body = built.body;
-    if (!boleh) {
+    let body = built?.body ?? null;
+    if (body && !boleh) {
       const kecil: Peta = {};
       for (const n of DAFTAR_TANPA_HAK_MASTER) kecil[n] = Array.isArray(body[n]) ? body[n] : [];
       body = kecil;
     }
-    if (payloadPunyaBaris(body)) total += await kirimHalaman(k, body, built.dikirim);
-    if (!built.lagi) break;
+    if (body === null && !konflik.some((c) => c.status === 'PAKSA')) break;
+    total += await kirimHalaman(k, body ?? { transaksi: [] }, built?.dikirim ?? new Map(), konflik);
+    if (!built?.lagi) break;
   }
   return total;
 }
 
-async function kirimHalaman(k: KeadaanUnggah, body: Peta, dikirim: ReadonlyMap<TabelBerpenanda, number[]>) {
+/** Stamps rows of the store's product-supplier links the server took. */
+async function capSyncProdukSupplier(body: Peta, failures: readonly SyncGagalItem[]): Promise<void> {
+  const list = body.produk_supplier;
+  if (!Array.isArray(list)) return;
+  const ditolak = new Set(
+    failures.filter((f) => f.entitas === 'produk_supplier').map((f) => f.dataId.trim()),
+  );
+  if (failures.some((f) => f.entitas === 'produk_supplier' && f.dataId.trim() === '')) return;
+  const ids = list
+    .map((r) => (isJsonObject(r) ? teks(r.data_id) : ''))
+    .filter((d) => d !== '' && !ditolak.has(d));
+  if (ids.length === 0) return;
+  try {
+    await new PricingRepository().tandaiProdukSupplierTersinkron(ids);
+  } catch (e) {
+    catatSyncDiabaikan(e);
+  }
+}
+
+/** Stamps sent the rows left out because the server already holds them as they are. */
+async function tandaiTetap(tetap: readonly BarisTetap[]): Promise<void> {
+  const db = LibDb.instance.db;
+  const run = (sql: string, args: unknown[]) => db.rawUpdate(sql, args);
+  const tabel = new Map<string, string>(TABEL_MASTER);
+  for (const { entitas, row } of tetap) {
+    const table = tabel.get(entitas);
+    const id = readInt(teks(row.id));
+    if (table === undefined || id === null || !('_cap' in row)) continue;
+    await tandaiSyncAtJikaMasih(run, table, id, row._cap);
+  }
+}
+
+/** Whether the error ends the upload: the sync session changed under it. */
+function lanjutkanKecuali(e: unknown): void {
+  if (e instanceof SesiSyncBerganti) throw e;
+  catatSyncDiabaikan(e);
+}
+
+async function kirimHalaman(
+  k: KeadaanUnggah,
+  dibangun: Peta,
+  dikirim: ReadonlyMap<TabelBerpenanda, number[]>,
+  konflik: readonly KonflikMaster[],
+): Promise<number> {
+  const versiStore = MasterSyncStore.instance;
+  const terkirim = barisMasterDariBody(dibangun);
+  const tetap: BarisTetap[] = [];
+  const body = hiasBodyMaster(dibangun, await versiStore.semuaVersi(), konflik, tetap);
+  try {
+    await tandaiTetap(tetap);
+  } catch (e) {
+    lanjutkanKecuali(e);
+  }
+  if (!payloadPunyaBaris(body)) return 0;
   const cap = salinCap(body);
   buangCap(body);
+  try {
+    buangBarisTahan(body, await PembuatMaster.instance.kunciTahan(k.tokoId));
+    if (!payloadPunyaBaris(body)) return 0;
+    tandaiPembuat(body, await PembuatMaster.instance.baca(k.tokoId));
+  } catch (e) {
+    catatSyncDiabaikan(e);
+  }
+
   await k.pastikanSesi();
   const generasi = SesiLogin.instance.generasi;
   const jawaban = await ApiService.instance.post('/sync/push', { data: body }, k.opsi);
@@ -256,24 +430,64 @@ async function kirimHalaman(k: KeadaanUnggah, body: Peta, dikirim: ReadonlyMap<T
   }
   const failures = parseSyncFailures(answer);
   k.gagalPush.push(...failures);
+  await capSyncProdukSupplier(body, failures);
   k.peringatanPush.push(...parseSyncWarnings(answer));
   for (const f of failures)
     if (MASTER_ENTITAS.has(f.entitas)) k.kunciKonflik.add(kunciVersi(f.entitas, f.dataId, f.nama));
 
-  // a row the server holds a newer edit of stays unsent until the conflict is settled
-  const kept = new Set<string>();
-  if (Array.isArray(answer.konflik)) {
-    for (const c of answer.konflik) {
-      if (!isJsonObject(c)) continue;
-      const key = kunciVersi(teks(c.entitas), c.data_id, c.nama);
-      kept.add(key);
-      k.kunciKonflik.add(key);
+  let hasil: HasilPushMaster | null = null;
+  try {
+    hasil = await versiStore.terapkanResponsPush(answer, terkirim);
+  } catch (e) {
+    console.debug('konflik master: ', e);
+  }
+
+  let stamped = 0;
+  try {
+    await k.pastikanSesi();
+    // a row kept in conflict stays unsent until the user settles it
+    stamped = await tandaiMasterTerkonfirmasi(
+      body,
+      failures,
+      new Map(cap),
+      hasil?.kunciKonflik ?? new Set(),
+      dikirim,
+    );
+  } catch (e) {
+    lanjutkanKecuali(e);
+  }
+  try {
+    await k.pastikanSesi();
+    if ((await PembuatMaster.instance.setelahPush(k.tokoId, failures, cap)) > 0) await k.pulihPenuh();
+  } catch (e) {
+    lanjutkanKecuali(e);
+  }
+
+  if (hasil) {
+    k.konflikBaru += hasil.konflik.length;
+    k.diperbaruiServer += hasil.diambilServer;
+    for (const key of hasil.kunciKonflik) k.kunciKonflik.add(key);
+    if (hasil.diambilServer > 0 && Array.isArray(answer.konflik)) {
+      // the rows not changed here since the last agreement take the server's version
+      for (const c of answer.konflik) {
+        if (!isJsonObject(c) || !isJsonObject(c.versi_server)) continue;
+        const entitas = teks(c.entitas);
+        if (hasil.kunciKonflik.has(kunciVersi(entitas, c.data_id, c.nama))) continue;
+        try {
+          await MasterLokal.instance.terapkanVersiServer(
+            entitas,
+            c.versi_server,
+            k.tokoId,
+            isJsonObject(c.versi_lokal) ? c.versi_lokal : null,
+          );
+        } catch (e) {
+          console.debug('[sync] error diabaikan: ', e, new Error().stack);
+        }
+      }
     }
   }
-  k.konflikBaru += kept.size;
+  k.notifyKonflik();
 
-  await k.pastikanSesi();
-  const stamped = await tandaiMasterTerkonfirmasi(body, failures, new Map(cap), kept, dikirim);
   const saved = [
     'saved_kategori',
     'saved_sub_kategori',
