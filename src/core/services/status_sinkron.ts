@@ -2,9 +2,11 @@ import { coreContext, slot } from '../core_context';
 import { LibDb } from '../database/lib_db';
 import { catatGagal } from '../utils/catat_gagal';
 import { ApiService, GalatTransport } from './api_service';
+import { TABEL_BELUM_TERKIRIM } from './sync_badan_master';
+import { SyncService } from './sync_service';
 
-// What the screens show of synchronisation until the sync engine runs here: whether the server
-// answers, how many uploads wait for the store, and when the last cycle ran (none yet).
+// What the screens show of synchronisation: whether the server answers, how many uploads wait
+// for the store, and when the last cycle went through.
 
 export interface RingkasanSinkron {
   online: boolean;
@@ -21,9 +23,10 @@ async function hitung(sql: string, args: unknown[]): Promise<number> {
   return Number.isNaN(n) ? 0 : n;
 }
 
+const BELUM_TERKIRIM_PENJUALAN = TABEL_BELUM_TERKIRIM.find(([t]) => t === 'transaksi')![1];
+
 export class StatusSinkron {
   private static readonly SLOT = slot('sync status', () => new StatusSinkron());
-  private _terakhir: Date | null = null;
 
   static get instance(): StatusSinkron {
     return coreContext().get(StatusSinkron.SLOT);
@@ -34,7 +37,7 @@ export class StatusSinkron {
   }
 
   get terakhir(): Date | null {
-    return this._terakhir;
+    return SyncService.instance.terakhirSinkron;
   }
 
   /** The server answers its health probe within 3 seconds. */
@@ -64,9 +67,11 @@ export class StatusSinkron {
         return 0;
       });
       if (antre >= 1) return antre;
-      return await hitung('SELECT COUNT(*) AS c FROM transaksi WHERE toko_id = ? AND sync_at IS NULL', [
-        tokoId,
-      ]);
+      // the sales the upload would send: a voided sale that never had an identity never goes
+      return await hitung(
+        `SELECT COUNT(*) AS c FROM transaksi WHERE toko_id = ? AND (${BELUM_TERKIRIM_PENJUALAN})`,
+        [tokoId],
+      );
     } catch (e) {
       catatGagal('Penghitungan penjualan belum terkirim', e);
       return 0;
@@ -81,6 +86,6 @@ export class StatusSinkron {
       }),
       this.menungguUnggah(tokoId),
     ]);
-    return { online, menungguUnggah, terakhir: this._terakhir };
+    return { online, menungguUnggah, terakhir: this.terakhir };
   }
 }

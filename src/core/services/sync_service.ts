@@ -202,6 +202,10 @@ export class SyncService {
   get intervalMinutes(): number {
     return this._intervalMinutes;
   }
+  /** When a cycle last went through a step with success: the newest such line of the run log. */
+  get terakhirSinkron(): Date | null {
+    return this._logs.find((l) => l.success)?.at ?? null;
+  }
   get logs(): readonly SyncLogEntry[] {
     return Object.freeze([...this._logs]);
   }
