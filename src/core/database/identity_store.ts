@@ -349,3 +349,34 @@ export class IdentityStore {
     return null;
   }
 }
+
+/**
+ * The statements that bind identities of one entity in a store, for a bulk write that already
+ * holds its transaction: the entry of each local row is written over (unless another store owns
+ * it), and an entry that gave the identity to another local row is dropped.
+ */
+export function pernyataanIkat(
+  entity: string,
+  tokoId: number,
+  pasangan: ReadonlyArray<{ dataId: string; localId: number; serverId?: number | null }>,
+  nowMs: number,
+): Array<readonly [string, readonly unknown[]]> {
+  const out: Array<readonly [string, readonly unknown[]]> = [];
+  for (const p of pasangan) {
+    const dataId = p.dataId.trim();
+    if (dataId === '') continue;
+    out.push([
+      'DELETE FROM identity_map WHERE entity = ? AND toko_id = ? AND data_id = ? AND local_id <> ?',
+      [entity, tokoId, dataId, p.localId],
+    ]);
+    out.push([
+      'INSERT INTO identity_map (entity, local_id, data_id, server_id, toko_id, updated_at) VALUES (?, ?, ?, ?, ?, ?) ' +
+        'ON CONFLICT (entity, local_id) DO UPDATE SET data_id = excluded.data_id, ' +
+        'server_id = COALESCE(excluded.server_id, identity_map.server_id), toko_id = excluded.toko_id, ' +
+        'updated_at = excluded.updated_at ' +
+        'WHERE identity_map.toko_id IS NULL OR identity_map.toko_id = excluded.toko_id',
+      [entity, p.localId, dataId, p.serverId ?? null, tokoId, nowMs],
+    ]);
+  }
+  return out;
+}
