@@ -2,6 +2,7 @@ import { readInt } from '../../common/numbers';
 import type { RowMap } from '../database/sql_compat';
 import { assignLocalHargaIds } from '../repositories/pricing_download';
 import { PricingRepository } from '../repositories/pricing_repository';
+import { nextTableId } from '../repositories/pricing_shared';
 import { KeadaanTarik, type Peta, dataIdBersih, idBaris, intOf, petaDari, teksTrim } from './sync_tarik_bersama';
 
 // Units, price tiers, barcodes and product discounts of a download. Their rows name products,
@@ -99,7 +100,7 @@ export async function tarikSatuanHarga(k: KeadaanTarik, data: Peta, disentuh: Se
       if (!byNama.has(key)) byNama.set(key, id);
       hidup.set(pid, [...(hidup.get(pid) ?? []), id]);
     }
-    let idBaru = (await repo.nextSatuanIdPublic()) - 1;
+    let idBaru = (await nextTableId('produk_satuan')) - 1;
     const dipakai = new Set<number>();
     const salinan: Peta[] = [];
     const bersarang: Peta[] = [];

@@ -1,6 +1,7 @@
 import { readInt } from '../../common/numbers';
 import { IdentityStore } from '../database/identity_store';
 import type { RowMap } from '../database/sql_compat';
+import { _nextSubKategoriId } from '../repositories/pricing_categories';
 import { PricingRepository } from '../repositories/pricing_repository';
 import { dataIdBentrok } from '../utils/supplier_produk';
 import {
@@ -45,7 +46,7 @@ async function simpanSubTarik(
       return idBaris(row);
     if (nama === '') nama = teksTrim(row?.nama);
     if (nama === '') return null;
-    const id = await repo.saveSubKategoriLocal(row ? idBaris(row) : await repo._nextSubKategoriId(), kategoriId, nama, k.tokoId);
+    const id = await repo.saveSubKategoriLocal(row ? idBaris(row) : await _nextSubKategoriId(repo), kategoriId, nama, k.tokoId);
     if (!aktif) await k.db.update('sub_kategori', { status: 0 }, { where: 'id = ?', whereArgs: [id] });
     const d = dataId || dataIdBersih(row?.data_id);
     if (d !== '') {
