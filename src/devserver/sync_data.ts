@@ -76,6 +76,12 @@ export class DevSyncData {
         UNIQUE (toko_id, entitas, kunci)
       );
       CREATE INDEX IF NOT EXISTS idx_sync_rows_waktu ON sync_rows (toko_id, server_ms);
+      CREATE TABLE IF NOT EXISTS sync_stok (
+        toko_id INTEGER NOT NULL,
+        produk_data_id TEXT NOT NULL,
+        stok REAL NOT NULL,
+        PRIMARY KEY (toko_id, produk_data_id)
+      );
     `);
   }
 
@@ -132,6 +138,8 @@ export class DevSyncData {
         return;
       }
       const isi = isiBaris(row);
+      // the stock of a product is counted here from the sales; a device's own count is no edit
+      if (entitas === 'produk') delete isi.stok;
       const json = JSON.stringify(isi);
       const ada = baca.get(tokoId, entitas, kunci) as BarisTersimpan | undefined;
       const sama = ada !== undefined && ada.data_json === json;
@@ -153,6 +161,7 @@ export class DevSyncData {
       if (!sama) {
         tulis.run(tokoId, entitas, kunci, updatedAt, nowMs, userId, json);
         serverUpdatedAt = updatedAt;
+        this._catatStok(tokoId, entitas, kunci, row, ada ? (JSON.parse(ada.data_json) as Peta) : null, nowMs);
       }
       hasil.saved += 1;
       if ((DIHITUNG as readonly string[]).includes(entitas)) {
@@ -181,4 +190,74 @@ export class DevSyncData {
     };
     return r.m === null ? null : new Date(r.m).toISOString();
   }
+
+  /**
+   * The store's stock is the server's to keep: a product's first upload sets it, every sale
+   * taken (and taken back when it is cancelled) moves it, and later uploads of the product do
+   * not overwrite it. A move touches the product row, so the next download carries it.
+   */
+  private _catatStok(tokoId: number, entitas: string, kunci: string, row: Peta, lama: Peta | null, nowMs: number): void {
+    if (entitas === 'produk') {
+      this.db
+        .prepare('INSERT INTO sync_stok (toko_id, produk_data_id, stok) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
+        .run(tokoId, kunci, Number(row.stok) || 0);
+      return;
+    }
+    if (entitas !== 'transaksi') return;
+    const batal = (m: Peta | null) => m !== null && teks(m.status) === 'batal';
+    const arah = lama === null ? (batal(row) ? 0 : -1) : !batal(lama) && batal(row) ? 1 : 0;
+    if (arah === 0) return;
+    const gerak = this.db.prepare('UPDATE sync_stok SET stok = stok + ? WHERE toko_id = ? AND produk_data_id = ?');
+    const sentuh = this.db.prepare(
+      "UPDATE sync_rows SET server_ms = ? WHERE toko_id = ? AND entitas = 'produk' AND kunci = ?",
+    );
+    for (const d of Array.isArray(row.details) ? row.details : []) {
+      if (!isPeta(d)) continue;
+      const produk = teks(d.produk_data_id);
+      const qty = (Number(d.qty ?? d.jumlah) || 0) * (Number(d.faktor_konversi) || 1);
+      if (produk === '' || qty === 0) continue;
+      gerak.run(arah * qty, tokoId, produk);
+      sentuh.run(nowMs, tokoId, produk);
+    }
+  }
+
+  /**
+   * What changed for the store after the cursor, each list under its entity, the store-wide
+   * objects on their own; master rows sent as removed are also named under `deleted`.
+   */
+  pull(tokoId: number, lastSync: string): Peta {
+    const sejak = Date.parse(lastSync);
+    const rows = this.db
+      .prepare(
+        'SELECT entitas, data_json, updated_at, server_ms FROM sync_rows WHERE toko_id = ? AND server_ms > ? ORDER BY server_ms, id',
+      )
+      .all(tokoId, Number.isNaN(sejak) ? -1 : sejak) as Array<{ entitas: string; data_json: string; updated_at: string }>;
+    const stok = new Map(
+      (
+        this.db.prepare('SELECT produk_data_id, stok FROM sync_stok WHERE toko_id = ?').all(tokoId) as Array<{
+          produk_data_id: string;
+          stok: number;
+        }>
+      ).map((r) => [r.produk_data_id, r.stok]),
+    );
+    const data: Peta = {};
+    const deleted: Record<string, Peta[]> = {};
+    for (const r of rows) {
+      const row: Peta = { ...(JSON.parse(r.data_json) as Peta), updated_at: r.updated_at };
+      if (r.entitas === 'produk' && stok.has(teks(row.data_id))) row.stok = stok.get(teks(row.data_id));
+      if (TUNGGAL.has(r.entitas)) {
+        data[r.entitas] = row;
+        continue;
+      }
+      const list = (data[r.entitas] ??= []) as Peta[];
+      list.push(row);
+      if (MASTER.has(r.entitas) && (row.status === false || row.aktif === false))
+        (deleted[r.entitas] ??= []).push({ data_id: teks(row.data_id), nama: teks(row.nama) });
+    }
+    data.deleted = deleted;
+    data.server_time = new Date(this.now()).toISOString();
+    return data;
+  }
 }
+
+const TUNGGAL = new Set(['pajak_default', 'pengaturan_struk', 'toko', 'pengaturan_resto']);

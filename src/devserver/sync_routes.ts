@@ -40,6 +40,13 @@ export async function registerSyncRoutes(api: FastifyInstance, o: SyncRouteOptio
       };
     });
 
+    r.get('/sync/pull', async (request) => {
+      const { tokoId } = tokoDari(request);
+      const q = request.query as { last_sync?: unknown };
+      const lastSync = typeof q.last_sync === 'string' ? q.last_sync : '';
+      return { message: 'OK', data: o.sync.pull(tokoId, lastSync) };
+    });
+
     r.get('/sync/status', async (request) => {
       const { tokoId } = tokoDari(request);
       return {
