@@ -196,10 +196,19 @@ export class DevSyncData {
    * taken (and taken back when it is cancelled) moves it, and later uploads of the product do
    * not overwrite it. A move touches the product row, so the next download carries it.
    */
-  private _catatStok(tokoId: number, entitas: string, kunci: string, row: Peta, lama: Peta | null, nowMs: number): void {
+  private _catatStok(
+    tokoId: number,
+    entitas: string,
+    kunci: string,
+    row: Peta,
+    lama: Peta | null,
+    nowMs: number,
+  ): void {
     if (entitas === 'produk') {
       this.db
-        .prepare('INSERT INTO sync_stok (toko_id, produk_data_id, stok) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
+        .prepare(
+          'INSERT INTO sync_stok (toko_id, produk_data_id, stok) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+        )
         .run(tokoId, kunci, Number(row.stok) || 0);
       return;
     }
@@ -207,7 +216,9 @@ export class DevSyncData {
     const batal = (m: Peta | null) => m !== null && teks(m.status) === 'batal';
     const arah = lama === null ? (batal(row) ? 0 : -1) : !batal(lama) && batal(row) ? 1 : 0;
     if (arah === 0) return;
-    const gerak = this.db.prepare('UPDATE sync_stok SET stok = stok + ? WHERE toko_id = ? AND produk_data_id = ?');
+    const gerak = this.db.prepare(
+      'UPDATE sync_stok SET stok = stok + ? WHERE toko_id = ? AND produk_data_id = ?',
+    );
     const sentuh = this.db.prepare(
       "UPDATE sync_rows SET server_ms = ? WHERE toko_id = ? AND entitas = 'produk' AND kunci = ?",
     );
@@ -231,7 +242,11 @@ export class DevSyncData {
       .prepare(
         'SELECT entitas, data_json, updated_at, server_ms FROM sync_rows WHERE toko_id = ? AND server_ms > ? ORDER BY server_ms, id',
       )
-      .all(tokoId, Number.isNaN(sejak) ? -1 : sejak) as Array<{ entitas: string; data_json: string; updated_at: string }>;
+      .all(tokoId, Number.isNaN(sejak) ? -1 : sejak) as Array<{
+      entitas: string;
+      data_json: string;
+      updated_at: string;
+    }>;
     const stok = new Map(
       (
         this.db.prepare('SELECT produk_data_id, stok FROM sync_stok WHERE toko_id = ?').all(tokoId) as Array<{

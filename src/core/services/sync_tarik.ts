@@ -117,7 +117,9 @@ export async function terapkan(k: KeadaanTarik, data: Peta): Promise<void> {
   await k.langkah(async () => {
     await MasterSyncStore.instance.catatBaseDariPull(data);
     k.kunciKonflik = new Set(
-      (await MasterSyncStore.instance.konflikTerbuka()).map((c) => MasterSyncStore.kunciGabung(c.entitas, c.kunci)),
+      (await MasterSyncStore.instance.konflikTerbuka()).map((c) =>
+        MasterSyncStore.kunciGabung(c.entitas, c.kunci),
+      ),
     );
   });
   // the parties come first: debts and receivables name them
@@ -140,7 +142,9 @@ export async function terapkan(k: KeadaanTarik, data: Peta): Promise<void> {
   await k.langkah(() => tarikTipePelanggan(k, data));
   const disentuh = new Set<number>();
   await k.langkah(() => tarikSatuanHarga(k, data, disentuh));
-  await k.langkah(async () => selaraskanSatuanDefault(k, new Set([...disentuh, ...(await produkTertarik(k, produk))])));
+  await k.langkah(async () =>
+    selaraskanSatuanDefault(k, new Set([...disentuh, ...(await produkTertarik(k, produk))])),
+  );
   await k.langkah(() => tarikPajak(k, data));
   await k.langkah(() => tarikTransaksi(k, data));
   await k.langkah(() => tarikStokMutasi(k, data));

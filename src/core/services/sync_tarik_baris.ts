@@ -93,7 +93,12 @@ export async function tarikSalinan(k: KeadaanTarik, data: Peta): Promise<void> {
   await tiap('pesanan_log', async (el) =>
     upsertLokal(k, 'pesanan_log', {
       data_id: el.data_id,
-      transaksi_pesanan_id: await idLokalDari(k, 'transaksi_pesanan', 'transaksi_pesanan', el.pesanan_data_id),
+      transaksi_pesanan_id: await idLokalDari(
+        k,
+        'transaksi_pesanan',
+        'transaksi_pesanan',
+        el.pesanan_data_id,
+      ),
       aksi: teks(el.aksi),
       nomor_meja_lama: teks(el.nomor_meja_lama),
       nomor_meja_baru: teks(el.nomor_meja_baru),
@@ -369,18 +374,24 @@ async function tarikHutangPiutang(k: KeadaanTarik, j: Jenis, rows: readonly Peta
         const statusServer = teks(el[j.statusKolom]);
         let twin: RowMap | null = null;
         const terikat =
-          dataId === '' ? null : await IdentityStore.instance.localIdForDataId(dataId, j.table, { tokoId: k.tokoId });
+          dataId === ''
+            ? null
+            : await IdentityStore.instance.localIdForDataId(dataId, j.table, { tokoId: k.tokoId });
         if (terikat !== null) {
-          twin = (await k.db.rawQuery(`SELECT * FROM ${j.table} WHERE id = ? AND toko_id = ?`, [terikat, k.tokoId]))[0] ?? null;
+          twin =
+            (
+              await k.db.rawQuery(`SELECT * FROM ${j.table} WHERE id = ? AND toko_id = ?`, [
+                terikat,
+                k.tokoId,
+              ])
+            )[0] ?? null;
         }
         if (!twin && tagihan > 0) {
-          const calon = (
-            await k.db.rawQuery(
-              `SELECT t.* FROM ${j.table} t WHERE t.toko_id = ? AND t.${j.total} = ? AND ` +
-                `t.${j.kolomPihak} IS ? AND NOT EXISTS (SELECT 1 FROM identity_map m WHERE m.entity = ? AND m.local_id = t.id) ` +
-                'ORDER BY t.id LIMIT 2',
-              [k.tokoId, tagihan, pihak, j.table],
-            )
+          const calon = await k.db.rawQuery(
+            `SELECT t.* FROM ${j.table} t WHERE t.toko_id = ? AND t.${j.total} = ? AND ` +
+              `t.${j.kolomPihak} IS ? AND NOT EXISTS (SELECT 1 FROM identity_map m WHERE m.entity = ? AND m.local_id = t.id) ` +
+              'ORDER BY t.id LIMIT 2',
+            [k.tokoId, tagihan, pihak, j.table],
           );
           if (calon.length === 1) twin = calon[0];
         }
@@ -404,13 +415,20 @@ async function tarikHutangPiutang(k: KeadaanTarik, j: Jenis, rows: readonly Peta
         } else {
           id = idBaris(twin)!;
           const bill = readInt(twin[j.total]) ?? tagihan;
-          const [dibayar, st] = gabungBayar(readInt(twin.total_dibayar) ?? 0, dibayarServer, twin[j.statusKolom], statusServer, bill);
+          const [dibayar, st] = gabungBayar(
+            readInt(twin.total_dibayar) ?? 0,
+            dibayarServer,
+            twin[j.statusKolom],
+            statusServer,
+            bill,
+          );
           status = st;
           const set: RowMap = { total_dibayar: dibayar, [j.statusKolom]: st, updated_at: now };
           if (pihak !== null && twin[j.kolomPihak] === null) set[j.kolomPihak] = pihak;
           await k.db.update(j.table, set, { where: 'id = ?', whereArgs: [id] });
         }
-        if (dataId !== '') await IdentityStore.instance.bindByDataId(dataId, j.table, id, { tokoId: k.tokoId });
+        if (dataId !== '')
+          await IdentityStore.instance.bindByDataId(dataId, j.table, id, { tokoId: k.tokoId });
         if (status === 'lunas') await lunasiCatatan(k, j, id);
       }),
     );
@@ -445,13 +463,30 @@ export async function tarikSupplier(k: KeadaanTarik, data: Peta): Promise<void> 
       let twin: RowMap | null = i >= 0 ? lokal[i] : null;
       if (!twin && dataId !== '') twin = await cariLewatIdentitas(k, 'supplier', 'supplier', dataId);
       const serverId = intOf(el.id);
-      if (twin && !k.bolehTimpaMaster('supplier', dataIdBersih(twin.data_id) || dataId, teks(twin.nama) || nama, twin.sync_at == null)) {
+      if (
+        twin &&
+        !k.bolehTimpaMaster(
+          'supplier',
+          dataIdBersih(twin.data_id) || dataId,
+          teks(twin.nama) || nama,
+          twin.sync_at == null,
+        )
+      ) {
         if (dataId !== '' && !dataIdBentrok(teks(twin.data_id), dataId))
-          await IdentityStore.instance.bindByDataId(dataId, 'supplier', idBaris(twin), { tokoId: k.tokoId, serverId });
+          await IdentityStore.instance.bindByDataId(dataId, 'supplier', idBaris(twin), {
+            tokoId: k.tokoId,
+            serverId,
+          });
         return;
       }
       const now = k.now();
-      const set: RowMap = { toko_id: k.tokoId, nama, status: supplierStatusAktif(el.status) ? 1 : 0, sync_at: now, updated_at: now };
+      const set: RowMap = {
+        toko_id: k.tokoId,
+        nama,
+        status: supplierStatusAktif(el.status) ? 1 : 0,
+        sync_at: now,
+        updated_at: now,
+      };
       if (el.no_telp !== null && el.no_telp !== undefined) set.no_telp = teks(el.no_telp);
       if (el.alamat !== null && el.alamat !== undefined) set.alamat = teks(el.alamat);
       if (dataId !== '') set.data_id = dataId;
@@ -468,7 +503,8 @@ export async function tarikSupplier(k: KeadaanTarik, data: Peta): Promise<void> 
         id = await k.db.insert('supplier', { ...set, created_at: now });
         lokal.push({ ...set, id });
       }
-      if (dataId !== '') await IdentityStore.instance.bindByDataId(dataId, 'supplier', id, { tokoId: k.tokoId, serverId });
+      if (dataId !== '')
+        await IdentityStore.instance.bindByDataId(dataId, 'supplier', id, { tokoId: k.tokoId, serverId });
     });
   }
 }
@@ -483,15 +519,27 @@ export async function tarikPajak(k: KeadaanTarik, data: Peta): Promise<void> {
         k.tokoId,
         nama.toLowerCase(),
       ]);
-      if (r.length > 0) await k.db.update('pajak', { pajak_persen: persen, status: 1 }, { where: 'id = ?', whereArgs: [r[0].id] });
+      if (r.length > 0)
+        await k.db.update(
+          'pajak',
+          { pajak_persen: persen, status: 1 },
+          { where: 'id = ?', whereArgs: [r[0].id] },
+        );
       else await k.db.insert('pajak', { toko_id: k.tokoId, nama, pajak_persen: persen, status: 1 });
     });
   const d = data.pajak_default;
   if (d !== null && typeof d === 'object' && !Array.isArray(d))
     await k.baris(async () => {
       const persen = intOf((d as Peta).nominal_persen) ?? 0;
-      const r = await k.db.rawQuery('SELECT id FROM pajak_default WHERE toko_id = ? ORDER BY id LIMIT 1', [k.tokoId]);
-      if (r.length > 0) await k.db.update('pajak_default', { nominal_persen: persen }, { where: 'id = ?', whereArgs: [r[0].id] });
+      const r = await k.db.rawQuery('SELECT id FROM pajak_default WHERE toko_id = ? ORDER BY id LIMIT 1', [
+        k.tokoId,
+      ]);
+      if (r.length > 0)
+        await k.db.update(
+          'pajak_default',
+          { nominal_persen: persen },
+          { where: 'id = ?', whereArgs: [r[0].id] },
+        );
       else await k.db.insert('pajak_default', { toko_id: k.tokoId, nominal_persen: persen });
     });
 }
@@ -505,21 +553,26 @@ export async function tarikPajak(k: KeadaanTarik, data: Peta): Promise<void> {
 export async function tarikStokMutasi(k: KeadaanTarik, data: Peta): Promise<void> {
   const rows = petaDari(data.stok_mutasi);
   if (rows.length === 0) return;
-  const tercatat = await k.db.rawQuery('SELECT barang_id, keterangan FROM barang_log WHERE toko_id = ?', [k.tokoId]);
+  const tercatat = await k.db.rawQuery('SELECT barang_id, keterangan FROM barang_log WHERE toko_id = ?', [
+    k.tokoId,
+  ]);
   for (const m of rows)
     await k.baris(async () => {
       const kode = teksTrim(m.barcode ?? m.kode);
       const nama = teksTrim(m.nama_produk);
       let barang: number | null = null;
       if (kode !== '') {
-        const r = await k.db.rawQuery('SELECT id FROM barang WHERE toko_id = ? AND kode = ? ORDER BY id LIMIT 1', [k.tokoId, kode]);
+        const r = await k.db.rawQuery(
+          'SELECT id FROM barang WHERE toko_id = ? AND kode = ? ORDER BY id LIMIT 1',
+          [k.tokoId, kode],
+        );
         barang = idBaris(r[0]);
       }
       if (barang === null && nama !== '') {
-        const r = await k.db.rawQuery('SELECT id FROM barang WHERE toko_id = ? AND LOWER(nama) = ? ORDER BY id LIMIT 1', [
-          k.tokoId,
-          nama.toLowerCase(),
-        ]);
+        const r = await k.db.rawQuery(
+          'SELECT id FROM barang WHERE toko_id = ? AND LOWER(nama) = ? ORDER BY id LIMIT 1',
+          [k.tokoId, nama.toLowerCase()],
+        );
         barang = idBaris(r[0]);
       }
       if (barang === null) return;
@@ -545,7 +598,8 @@ export async function tarikStokMutasi(k: KeadaanTarik, data: Peta): Promise<void
       const sudah = tercatat.some(
         (r) =>
           readInt(r.barang_id) === barang &&
-          ((catatan !== '' && teksTrim(r.keterangan) === catatan) || (ref !== '' && teks(r.keterangan).includes(ref))),
+          ((catatan !== '' && teksTrim(r.keterangan) === catatan) ||
+            (ref !== '' && teks(r.keterangan).includes(ref))),
       );
       if (sudah) return;
       const waktu = typeof m.created_at === 'number' ? m.created_at : (msOf(m.created_at) ?? k.now());
@@ -565,4 +619,3 @@ export async function tarikStokMutasi(k: KeadaanTarik, data: Peta): Promise<void
       tercatat.push({ barang_id: barang, keterangan: catatan });
     });
 }
-

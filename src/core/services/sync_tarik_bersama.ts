@@ -55,7 +55,12 @@ export class KeadaanTarik {
   }
 
   /** Whether a pulled master row may overwrite its local twin: never an unsent row or one in conflict. */
-  bolehTimpaMaster(entity: string, dataId: string | null, nama: string | null, belumTerkirim: boolean): boolean {
+  bolehTimpaMaster(
+    entity: string,
+    dataId: string | null,
+    nama: string | null,
+    belumTerkirim: boolean,
+  ): boolean {
     if (belumTerkirim) return false;
     if (this.kunciKonflik.size === 0) return true;
     return !this.kunciKonflik.has(`${entity}|${kunciMaster(entity, dataId, nama)}`);
@@ -269,7 +274,10 @@ export function sqlInsert(table: string, row: RowMap): Pernyataan {
 
 export function sqlUpdate(table: string, row: RowMap, id: number): Pernyataan {
   const keys = Object.keys(row);
-  return [`UPDATE ${table} SET ${keys.map((key) => `${key} = ?`).join(', ')} WHERE id = ?`, [...keys.map((key) => bind(row[key])), id]];
+  return [
+    `UPDATE ${table} SET ${keys.map((key) => `${key} = ?`).join(', ')} WHERE id = ?`,
+    [...keys.map((key) => bind(row[key])), id],
+  ];
 }
 
 const bind = (v: unknown): unknown => (typeof v === 'boolean' ? (v ? 1 : 0) : v === undefined ? null : v);

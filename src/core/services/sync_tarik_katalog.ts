@@ -72,7 +72,9 @@ class IndeksLokal {
 
   static async muat(k: KeadaanTarik, table: string, entity: string, kolom: string): Promise<IndeksLokal> {
     const ix = new IndeksLokal();
-    for (const r of await k.db.rawQuery(`SELECT ${kolom} FROM ${table} WHERE toko_id = ? ORDER BY id`, [k.tokoId]))
+    for (const r of await k.db.rawQuery(`SELECT ${kolom} FROM ${table} WHERE toko_id = ? ORDER BY id`, [
+      k.tokoId,
+    ]))
       ix.tambah(r);
     for (const r of await k.db.rawQuery(
       'SELECT data_id, local_id FROM identity_map WHERE entity = ? AND toko_id = ?',
@@ -140,7 +142,9 @@ export async function pastikanKategoriLokal(
       id = idBaris(found);
       if (id === null) return null;
       const dataLokal = dataIdBersih(found.data_id);
-      if (!k.bolehTimpaMaster('kategori', dataLokal || dataId, teks(found.nama) || nama, found.sync_at == null))
+      if (
+        !k.bolehTimpaMaster('kategori', dataLokal || dataId, teks(found.nama) || nama, found.sync_at == null)
+      )
         return id;
       const set: RowMap = { status: 1, sync_at: now };
       if (kunci !== '') set.nama = nama;
@@ -270,7 +274,9 @@ export async function tarikProduk(
       if (twin) {
         const id = idBaris(twin)!;
         const dataLokal = ix.identitas(twin);
-        if (!k.bolehTimpaMaster('produk', dataLokal || dataId, teks(twin.nama) || nama, twin.sync_at == null)) {
+        if (
+          !k.bolehTimpaMaster('produk', dataLokal || dataId, teks(twin.nama) || nama, twin.sync_at == null)
+        ) {
           tulis.push([]);
           return;
         }
@@ -285,7 +291,8 @@ export async function tarikProduk(
         if (el.image !== null && el.image !== undefined && teks(el.image) !== '') set.image = teks(el.image);
         if (kat !== null) set.kategori_id = kat;
         Object.assign(set, bidangBersama(el));
-        if (adaKunci(el, 'barang_gratis') && sebagaiBool(el.barang_gratis) && hargaJual === 0) set.harga_jual = 0;
+        if (adaKunci(el, 'barang_gratis') && sebagaiBool(el.barang_gratis) && hargaJual === 0)
+          set.harga_jual = 0;
         set.sync_at = now;
         tulis.push([sqlUpdate('barang', set, id)]);
         if (dataId !== '') ikat.push({ dataId, localId: id, serverId });
@@ -351,7 +358,10 @@ export async function tarikIsiPaket(k: KeadaanTarik, rows: readonly Peta[]): Pro
  * Products the download touched get a default unit when they have none, and a positive price
  * of their default unit wins over a different product price.
  */
-export async function selaraskanSatuanDefault(k: KeadaanTarik, produkIds: ReadonlySet<number>): Promise<void> {
+export async function selaraskanSatuanDefault(
+  k: KeadaanTarik,
+  produkIds: ReadonlySet<number>,
+): Promise<void> {
   if (produkIds.size === 0) return;
   const repo = new PricingRepository();
   await repo.ensureSchema();
@@ -366,7 +376,12 @@ export async function selaraskanSatuanDefault(k: KeadaanTarik, produkIds: Readon
       [k.tokoId, ...part],
     )) {
       await k.baris(() =>
-        repo.ensureDefaultSatuanFromBarang(readInt(r.harga_dasar) ?? 0, readInt(r.harga_jual) ?? 0, idBaris(r)!, k.tokoId),
+        repo.ensureDefaultSatuanFromBarang(
+          readInt(r.harga_dasar) ?? 0,
+          readInt(r.harga_jual) ?? 0,
+          idBaris(r)!,
+          k.tokoId,
+        ),
       );
     }
     // a default unit whose price differs from its product's
@@ -388,7 +403,11 @@ export async function selaraskanSatuanDefault(k: KeadaanTarik, produkIds: Readon
         if (sd > 0) set.harga_dasar = sd;
         // sync_at is left alone: the trigger marks the product unsent and it goes up again
         await k.db.update('barang', set, { where: 'id = ?', whereArgs: [id] });
-        await repo.syncSatuanHargaFromBarang(sd > 0 ? sd : (readInt(r.harga_dasar) ?? 0), sj >= 1 ? sj : (readInt(r.harga_jual) ?? 0), id);
+        await repo.syncSatuanHargaFromBarang(
+          sd > 0 ? sd : (readInt(r.harga_dasar) ?? 0),
+          sj >= 1 ? sj : (readInt(r.harga_jual) ?? 0),
+          id,
+        );
       });
     }
   }
@@ -427,7 +446,14 @@ export async function tarikPelanggan(k: KeadaanTarik, data: Peta): Promise<void>
       const serverId = intOf(el.id);
       if (twin) {
         const id = idBaris(twin)!;
-        if (!k.bolehTimpaMaster('pelanggan', ix.identitas(twin) || dataId, teks(twin.nama) || nama, twin.sync_at == null))
+        if (
+          !k.bolehTimpaMaster(
+            'pelanggan',
+            ix.identitas(twin) || dataId,
+            teks(twin.nama) || nama,
+            twin.sync_at == null,
+          )
+        )
           continue;
         const set: RowMap = { nama };
         if (telp !== '') set.no_telp = telp;
@@ -477,7 +503,12 @@ export async function tarikTipeUntukPelanggan(k: KeadaanTarik, data: Peta): Prom
   }
   if (tipeNama.size === 0) return;
   const tipeServer = petaDari(data.tipe_pelanggan);
-  const ix = await IndeksLokal.muat(k, 'pelanggan', 'pelanggan', 'id, data_id, nama, no_telp, tipe_pelanggan_id');
+  const ix = await IndeksLokal.muat(
+    k,
+    'pelanggan',
+    'pelanggan',
+    'id, data_id, nama, no_telp, tipe_pelanggan_id',
+  );
   for (const el of rows) {
     const nama = teksTrim(el.nama);
     if (nama === '') continue;

@@ -13,7 +13,17 @@ import {
 } from '../utils/sync_tarik_aturan';
 import { catatSyncDiabaikan } from '../utils/sync_log';
 import type { Database } from '../database/sql_compat';
-import { KeadaanTarik, type Peta, adaKunci, idBaris, intOf, pertama, petaDari, teks, teksTrim } from './sync_tarik_bersama';
+import {
+  KeadaanTarik,
+  type Peta,
+  adaKunci,
+  idBaris,
+  intOf,
+  pertama,
+  petaDari,
+  teks,
+  teksTrim,
+} from './sync_tarik_bersama';
 
 // Sales of a download: each finds its local twin by identity, else by receipt number unless the
 // identities differ; a twin is updated, anything else inserted. A sale of this device that has
@@ -26,19 +36,32 @@ const angka = (m: Peta, ...keys: string[]): number => bulat(pertama(m, ...keys))
 /** Several local rows standing for one sale are folded into the one that survives. */
 export async function sapuDuplikatTransaksi(db: Database, tokoId: number): Promise<void> {
   if (tokoId < 1) return;
-  const rows = await db.rawQuery('SELECT id, no_struk, client_uuid, data_id FROM transaksi WHERE toko_id = ?', [tokoId]);
+  const rows = await db.rawQuery(
+    'SELECT id, no_struk, client_uuid, data_id FROM transaksi WHERE toko_id = ?',
+    [tokoId],
+  );
   for (const p of pasanganDuplikatTransaksi(rows).sort((a, b) => a.idDuplikat - b.idDuplikat)) {
     await db.transaction(async () => {
-      const n = await db.rawQuery('SELECT COUNT(*) AS n FROM transaksi_detail WHERE transaksi_id = ?', [p.idSimpan]);
+      const n = await db.rawQuery('SELECT COUNT(*) AS n FROM transaksi_detail WHERE transaksi_id = ?', [
+        p.idSimpan,
+      ]);
       if ((readInt(n[0]?.n) ?? 0) > 0) {
         await db.rawDelete('DELETE FROM transaksi_detail_isi WHERE transaksi_id = ?', [p.idDuplikat]);
         await db.rawDelete('DELETE FROM transaksi_detail WHERE transaksi_id = ?', [p.idDuplikat]);
       } else {
         // bundle contents follow their lines, so none is left pointing at a voided sale
-        await db.rawUpdate('UPDATE transaksi_detail SET transaksi_id = ? WHERE transaksi_id = ?', [p.idSimpan, p.idDuplikat]);
-        await db.rawUpdate('UPDATE transaksi_detail_isi SET transaksi_id = ? WHERE transaksi_id = ?', [p.idSimpan, p.idDuplikat]);
+        await db.rawUpdate('UPDATE transaksi_detail SET transaksi_id = ? WHERE transaksi_id = ?', [
+          p.idSimpan,
+          p.idDuplikat,
+        ]);
+        await db.rawUpdate('UPDATE transaksi_detail_isi SET transaksi_id = ? WHERE transaksi_id = ?', [
+          p.idSimpan,
+          p.idDuplikat,
+        ]);
       }
-      await db.rawUpdate('UPDATE transaksi SET status = 0, client_uuid = NULL, data_id = NULL WHERE id = ?', [p.idDuplikat]);
+      await db.rawUpdate('UPDATE transaksi SET status = 0, client_uuid = NULL, data_id = NULL WHERE id = ?', [
+        p.idDuplikat,
+      ]);
     });
   }
   for (const p of pasanganNomorBerantai(rows, tokoId).sort((a, b) => a.idDuplikat - b.idDuplikat)) {
@@ -58,10 +81,10 @@ async function cariTwin(k: KeadaanTarik, identitas: string, nomor: string): Prom
     if (r.length > 0) return r[0];
   }
   if (nomor === '') return null;
-  for (const r of await k.db.rawQuery('SELECT * FROM transaksi WHERE toko_id = ? AND no_struk = ? ORDER BY id', [
-    k.tokoId,
-    nomor,
-  ])) {
+  for (const r of await k.db.rawQuery(
+    'SELECT * FROM transaksi WHERE toko_id = ? AND no_struk = ? ORDER BY id',
+    [k.tokoId, nomor],
+  )) {
     const lokal = teksTrim(r.client_uuid) || teksTrim(r.data_id);
     if (bolehGabungNoStruk(lokal, identitas)) return r;
   }
@@ -88,21 +111,25 @@ const METODE: Readonly<Record<string, string>> = {
   qris: 'qris',
   qr: 'qris',
 };
-const kanonikMetode = (v: unknown): string => METODE[teksTrim(v).toLowerCase()] ?? (teksTrim(v).toLowerCase() || 'cash');
+const kanonikMetode = (v: unknown): string =>
+  METODE[teksTrim(v).toLowerCase()] ?? (teksTrim(v).toLowerCase() || 'cash');
 
 /** The product of a pulled line: by code first (codes name one product), then by name. */
 async function barangBaris(k: KeadaanTarik, d: Peta): Promise<number | null> {
   const kode = teksTrim(pertama(d, 'barcode', 'kode'));
   if (kode !== '') {
-    const r = await k.db.rawQuery('SELECT id FROM barang WHERE toko_id = ? AND kode = ? ORDER BY id LIMIT 1', [k.tokoId, kode]);
+    const r = await k.db.rawQuery(
+      'SELECT id FROM barang WHERE toko_id = ? AND kode = ? ORDER BY id LIMIT 1',
+      [k.tokoId, kode],
+    );
     if (r.length > 0) return idBaris(r[0]);
   }
   const nama = teksTrim(d.nama_produk).toLowerCase();
   if (nama === '') return null;
-  const r = await k.db.rawQuery('SELECT id FROM barang WHERE toko_id = ? AND LOWER(nama) = ? ORDER BY id LIMIT 1', [
-    k.tokoId,
-    nama,
-  ]);
+  const r = await k.db.rawQuery(
+    'SELECT id FROM barang WHERE toko_id = ? AND LOWER(nama) = ? ORDER BY id LIMIT 1',
+    [k.tokoId, nama],
+  );
   return r.length > 0 ? idBaris(r[0]) : null;
 }
 
@@ -157,13 +184,17 @@ async function satuTransaksi(k: KeadaanTarik, m: Peta): Promise<void> {
     const twin = await cariTwin(k, identitas, nomor);
     const now = k.now();
     if (salinanNomorSintetis(identitas, nomor)) {
-      const dasar = await k.db.rawQuery('SELECT id FROM transaksi WHERE toko_id = ? AND no_struk = ? LIMIT 1', [
-        k.tokoId,
-        nomorDasarStruk(nomor),
-      ]);
+      const dasar = await k.db.rawQuery(
+        'SELECT id FROM transaksi WHERE toko_id = ? AND no_struk = ? LIMIT 1',
+        [k.tokoId, nomorDasarStruk(nomor)],
+      );
       if (dasar.length > 0) {
         if (twin && readInt(twin.status) !== 0)
-          await k.db.update('transaksi', { status: 0, sync_at: now }, { where: 'id = ?', whereArgs: [twin.id] });
+          await k.db.update(
+            'transaksi',
+            { status: 0, sync_at: now },
+            { where: 'id = ?', whereArgs: [twin.id] },
+          );
         return;
       }
     }
@@ -259,11 +290,25 @@ async function satuTransaksi(k: KeadaanTarik, m: Peta): Promise<void> {
       }
       if (adaKunci(m, 'tipe_pesanan')) set.tipe_pesanan = teks(m.tipe_pesanan);
       const lokalWaktu = readInt(twin.tanggal_waktu);
-      if (timpaWaktuTransaksiLokal(lokalWaktu === null ? null : new Date(lokalWaktu), waktu, teksTrim(m.tanggal_waktu_sumber)))
+      if (
+        timpaWaktuTransaksiLokal(
+          lokalWaktu === null ? null : new Date(lokalWaktu),
+          waktu,
+          teksTrim(m.tanggal_waktu_sumber),
+        )
+      )
         set.tanggal_waktu = waktu?.getTime() ?? null;
-      for (const key of ['nama_biaya', 'keterangan', 'referensi_bayar']) if (ada(key)) set[key] = teks(m[key]);
-      if (ada('dikonfirmasi_pada')) set.dikonfirmasi_pada = parseWaktuTarik(m.dikonfirmasi_pada)?.getTime() ?? null;
-      for (const key of ['dikonfirmasi_oleh', 'poin_diberikan', 'poin_dipakai', 'diskon_poin', 'rupiah_per_poin_tukar'])
+      for (const key of ['nama_biaya', 'keterangan', 'referensi_bayar'])
+        if (ada(key)) set[key] = teks(m[key]);
+      if (ada('dikonfirmasi_pada'))
+        set.dikonfirmasi_pada = parseWaktuTarik(m.dikonfirmasi_pada)?.getTime() ?? null;
+      for (const key of [
+        'dikonfirmasi_oleh',
+        'poin_diberikan',
+        'poin_dipakai',
+        'diskon_poin',
+        'rupiah_per_poin_tukar',
+      ])
         if (ada(key)) set[key] = bulat(m[key]);
       if (teksTrim(m.nomor_meja) !== '') set.nomor_meja = teks(m.nomor_meja);
       if (ada('jumlah_orang')) set.jumlah_orang = bulat(m.jumlah_orang);
@@ -281,7 +326,9 @@ async function satuTransaksi(k: KeadaanTarik, m: Peta): Promise<void> {
       k.transaksi += 1;
     }
     if (!Array.isArray(m.details) || !(id > 0)) return;
-    const punya = await k.db.rawQuery('SELECT COUNT(*) AS n FROM transaksi_detail WHERE transaksi_id = ?', [id]);
+    const punya = await k.db.rawQuery('SELECT COUNT(*) AS n FROM transaksi_detail WHERE transaksi_id = ?', [
+      id,
+    ]);
     if ((readInt(punya[0]?.n) ?? 0) > 0) return;
     await tulisBaris(k, id, petaDari(m.details), waktu?.getTime() ?? now);
   });

@@ -3,7 +3,15 @@ import type { RowMap } from '../database/sql_compat';
 import { assignLocalHargaIds } from '../repositories/pricing_download';
 import { PricingRepository } from '../repositories/pricing_repository';
 import { nextTableId } from '../repositories/pricing_shared';
-import { KeadaanTarik, type Peta, dataIdBersih, idBaris, intOf, petaDari, teksTrim } from './sync_tarik_bersama';
+import {
+  KeadaanTarik,
+  type Peta,
+  dataIdBersih,
+  idBaris,
+  intOf,
+  petaDari,
+  teksTrim,
+} from './sync_tarik_bersama';
 
 // Units, price tiers, barcodes and product discounts of a download. Their rows name products,
 // units and customer types by the server's ids; each is translated to this device's row through
@@ -25,9 +33,10 @@ class PetaProduk {
       const l = readInt(r.local_id);
       if (l !== null) p.byDataId.set(dataIdBersih(r.data_id), l);
     }
-    for (const r of await k.db.rawQuery('SELECT id, data_id FROM barang WHERE toko_id = ? AND data_id IS NOT NULL', [
-      k.tokoId,
-    ])) {
+    for (const r of await k.db.rawQuery(
+      'SELECT id, data_id FROM barang WHERE toko_id = ? AND data_id IS NOT NULL',
+      [k.tokoId],
+    )) {
       const id = idBaris(r);
       const d = dataIdBersih(r.data_id);
       if (id !== null && d !== '' && !p.byDataId.has(d)) p.byDataId.set(d, id);
@@ -54,9 +63,10 @@ class PetaProduk {
 /** Gives each row the id of the store's row with its identity, else a fresh id: never the server's. */
 async function idLokal(k: KeadaanTarik, table: string, rows: Peta[]): Promise<Peta[]> {
   const byDataId = new Map<string, number>();
-  for (const r of await k.db.rawQuery(`SELECT id, data_id FROM ${table} WHERE toko_id = ? AND data_id IS NOT NULL`, [
-    k.tokoId,
-  ])) {
+  for (const r of await k.db.rawQuery(
+    `SELECT id, data_id FROM ${table} WHERE toko_id = ? AND data_id IS NOT NULL`,
+    [k.tokoId],
+  )) {
     const id = idBaris(r);
     if (id !== null) byDataId.set(dataIdBersih(r.data_id), id);
   }
@@ -109,7 +119,8 @@ export async function tarikSatuanHarga(k: KeadaanTarik, data: Peta, disentuh: Se
       if (pid === null) continue;
       disentuh.add(pid);
       const nama = teksTrim(el.nama).toLowerCase();
-      let id = byDataId.get(dataIdBersih(el.data_id)) ?? (nama !== '' ? byNama.get(`${pid}|${nama}`) : undefined);
+      let id =
+        byDataId.get(dataIdBersih(el.data_id)) ?? (nama !== '' ? byNama.get(`${pid}|${nama}`) : undefined);
       if (id === undefined || dipakai.has(id)) id = ++idBaru;
       dipakai.add(id);
       const sid = intOf(el.id);
@@ -131,7 +142,11 @@ export async function tarikSatuanHarga(k: KeadaanTarik, data: Peta, disentuh: Se
         for (const uid of hidup.get(pid) ?? []) {
           if (dipakai.has(uid)) continue;
           await k.baris(() =>
-            k.db.update('produk_satuan', { status: 0, updated_at: waktu }, { where: 'id = ?', whereArgs: [uid] }),
+            k.db.update(
+              'produk_satuan',
+              { status: 0, updated_at: waktu },
+              { where: 'id = ?', whereArgs: [uid] },
+            ),
           );
         }
       }
@@ -145,7 +160,8 @@ export async function tarikSatuanHarga(k: KeadaanTarik, data: Peta, disentuh: Se
     for (const t of await repo.listTipe(k.tokoId)) {
       const id = readInt(t.id);
       if (id === null) continue;
-      for (const key of [teksTrim(t.nama).toLowerCase(), teksTrim(t.kode).toLowerCase()]) if (key !== '') tipe.set(key, id);
+      for (const key of [teksTrim(t.nama).toLowerCase(), teksTrim(t.kode).toLowerCase()])
+        if (key !== '') tipe.set(key, id);
       const d = dataIdBersih(t.data_id);
       if (d !== '') tipeDataId.set(d, id);
     }

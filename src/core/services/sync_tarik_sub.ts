@@ -34,7 +34,8 @@ async function simpanSubTarik(
   const dataId = dataIdBersih(dataIdMentah);
   let nama = namaMentah.trim();
   return k.db.transaction(async () => {
-    let row: RowMap | null = dataId !== '' ? await cariLewatIdentitas(k, 'sub_kategori', 'sub_kategori', dataId) : null;
+    let row: RowMap | null =
+      dataId !== '' ? await cariLewatIdentitas(k, 'sub_kategori', 'sub_kategori', dataId) : null;
     if (!row && nama !== '') {
       const r = await k.db.rawQuery(
         'SELECT * FROM sub_kategori WHERE toko_id = ? AND kategori_id = ? AND LOWER(TRIM(nama)) = ? ORDER BY id LIMIT 1',
@@ -42,11 +43,24 @@ async function simpanSubTarik(
       );
       if (r.length > 0 && !dataIdBentrok(teks(r[0].data_id), dataId)) row = r[0];
     }
-    if (row && !k.bolehTimpaMaster('sub_kategori', dataIdBersih(row.data_id) || dataId, teks(row.nama) || nama, row.sync_at == null))
+    if (
+      row &&
+      !k.bolehTimpaMaster(
+        'sub_kategori',
+        dataIdBersih(row.data_id) || dataId,
+        teks(row.nama) || nama,
+        row.sync_at == null,
+      )
+    )
       return idBaris(row);
     if (nama === '') nama = teksTrim(row?.nama);
     if (nama === '') return null;
-    const id = await repo.saveSubKategoriLocal(row ? idBaris(row) : await _nextSubKategoriId(repo), kategoriId, nama, k.tokoId);
+    const id = await repo.saveSubKategoriLocal(
+      row ? idBaris(row) : await _nextSubKategoriId(repo),
+      kategoriId,
+      nama,
+      k.tokoId,
+    );
     if (!aktif) await k.db.update('sub_kategori', { status: 0 }, { where: 'id = ?', whereArgs: [id] });
     const d = dataId || dataIdBersih(row?.data_id);
     if (d !== '') {
@@ -59,7 +73,10 @@ async function simpanSubTarik(
 
 async function ikatSubProdukMeta(k: KeadaanTarik, produkId: number, subId: number): Promise<void> {
   await k.db.transaction(async () => {
-    const rows = await k.db.rawQuery('SELECT rowid AS r FROM produk_meta WHERE produk_id = ? ORDER BY rowid', [produkId]);
+    const rows = await k.db.rawQuery(
+      'SELECT rowid AS r FROM produk_meta WHERE produk_id = ? ORDER BY rowid',
+      [produkId],
+    );
     const now = new Date(k.now()).toISOString();
     if (rows.length === 0) {
       await k.db.insert('produk_meta', {
