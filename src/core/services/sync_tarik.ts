@@ -142,9 +142,7 @@ export async function terapkan(k: KeadaanTarik, data: Peta): Promise<void> {
   await k.langkah(() => tarikTipePelanggan(k, data));
   const disentuh = new Set<number>();
   await k.langkah(() => tarikSatuanHarga(k, data, disentuh));
-  await k.langkah(async () =>
-    selaraskanSatuanDefault(k, new Set([...disentuh, ...(await produkTertarik(k, produk))])),
-  );
+  await k.langkah(async () => selaraskanSatuanDefault(k, disentuh, new Set(await produkTertarik(k, produk))));
   await k.langkah(() => tarikPajak(k, data));
   await k.langkah(() => tarikTransaksi(k, data));
   await k.langkah(() => tarikStokMutasi(k, data));

@@ -2,6 +2,7 @@ import { parseDateTime } from '../../common/date_parse';
 import { readInt, readReal } from '../../common/numbers';
 import { IdentityStore } from '../database/identity_store';
 import { LocalDb } from '../database/local_db';
+import { SQLITE, SQLITE_OLD_LAYOUT, expectSqlite } from '../database/sqlite_errors';
 import type { Database, RowMap } from '../database/sql_compat';
 import { kunciMaster } from '../utils/master_kunci';
 import { catatSyncDiabaikan } from '../utils/sync_log';
@@ -17,6 +18,9 @@ export const isPeta = (v: unknown): v is Peta => typeof v === 'object' && v !== 
 
 /** The objects of a list; anything else (and a value that is not a list) gives none. */
 export const petaDari = (v: unknown): Peta[] => (Array.isArray(v) ? v.filter(isPeta) : []);
+
+/** What the database answers for a row it will not take: a broken constraint, an older layout. */
+const BARIS_DITOLAK = [SQLITE.constraint, ...SQLITE_OLD_LAYOUT];
 
 export class KeadaanTarik {
   /** Rows applied per counted list, for the download's count. */
@@ -39,11 +43,16 @@ export class KeadaanTarik {
     readonly now: () => number = () => Date.now(),
   ) {}
 
-  /** Runs one row's work; a failure is logged and counted and the list goes on. */
+  /**
+   * Runs one row's work; a row the database refuses is logged and counted and the list goes on.
+   * Anything else (a closed database, a dead worker, a fault in the code) ends the download, so
+   * the cursor stays and the next download brings the same rows again.
+   */
   async baris(fn: () => Promise<unknown>): Promise<void> {
     try {
       await fn();
     } catch (e) {
+      expectSqlite(e, BARIS_DITOLAK);
       this.gagal += 1;
       catatSyncDiabaikan(e);
     }

@@ -355,21 +355,23 @@ export async function tarikIsiPaket(k: KeadaanTarik, rows: readonly Peta[]): Pro
 }
 
 /**
- * Products the download touched get a default unit when they have none, and a positive price
- * of their default unit wins over a different product price.
+ * Products the download touched get a default unit when they have none. Where the download
+ * brought a product's units, a positive price of its default unit wins over a different product
+ * price; where it brought only the product, the product's price is the server's word and goes
+ * to its default unit (a unit left as it was would otherwise undo the server's price).
  */
 export async function selaraskanSatuanDefault(
   k: KeadaanTarik,
-  produkIds: ReadonlySet<number>,
+  unitDitarik: ReadonlySet<number>,
+  produkDitarik: ReadonlySet<number>,
 ): Promise<void> {
-  if (produkIds.size === 0) return;
+  const ids = [...new Set([...unitDitarik, ...produkDitarik])];
+  if (ids.length === 0) return;
   const repo = new PricingRepository();
   await repo.ensureSchema();
-  const ids = [...produkIds];
   for (let i = 0; i < ids.length; i += 500) {
     const part = ids.slice(i, i + 500);
     const tanda = part.map(() => '?').join(',');
-    // without a unit: the product's own prices become its "Pcs" unit
     for (const r of await k.db.rawQuery(
       `SELECT b.id, b.harga_dasar, b.harga_jual FROM barang b WHERE b.toko_id = ? AND b.status = 1 AND b.id IN (${tanda}) ` +
         'AND NOT EXISTS (SELECT 1 FROM produk_satuan s WHERE s.produk_id = b.id)',
@@ -384,7 +386,7 @@ export async function selaraskanSatuanDefault(
         ),
       );
     }
-    // a default unit whose price differs from its product's
+    // products whose default unit's price differs from their own
     for (const r of await k.db.rawQuery(
       `SELECT b.id, b.data_id, b.nama, b.sync_at, b.harga_dasar, b.harga_jual, s.harga_dasar AS sd, s.harga_jual AS sj ` +
         `FROM barang b JOIN produk_satuan s ON s.id = (SELECT s2.id FROM produk_satuan s2 WHERE s2.produk_id = b.id ` +
@@ -394,8 +396,14 @@ export async function selaraskanSatuanDefault(
       [k.tokoId, ...part],
     )) {
       await k.baris(async () => {
-        if (!k.bolehTimpaMaster('produk', dataIdBersih(r.data_id), teks(r.nama), r.sync_at == null)) return;
         const id = idBaris(r)!;
+        const hj = readInt(r.harga_jual) ?? 0;
+        const hd = readInt(r.harga_dasar) ?? 0;
+        if (!unitDitarik.has(id)) {
+          await repo.syncSatuanHargaFromBarang(hd, hj, id);
+          return;
+        }
+        if (!k.bolehTimpaMaster('produk', dataIdBersih(r.data_id), teks(r.nama), r.sync_at == null)) return;
         const sj = readInt(r.sj) ?? 0;
         const sd = readInt(r.sd) ?? 0;
         const set: RowMap = {};
@@ -403,11 +411,7 @@ export async function selaraskanSatuanDefault(
         if (sd > 0) set.harga_dasar = sd;
         // sync_at is left alone: the trigger marks the product unsent and it goes up again
         await k.db.update('barang', set, { where: 'id = ?', whereArgs: [id] });
-        await repo.syncSatuanHargaFromBarang(
-          sd > 0 ? sd : (readInt(r.harga_dasar) ?? 0),
-          sj >= 1 ? sj : (readInt(r.harga_jual) ?? 0),
-          id,
-        );
+        await repo.syncSatuanHargaFromBarang(sd > 0 ? sd : hd, sj >= 1 ? sj : hj, id);
       });
     }
   }

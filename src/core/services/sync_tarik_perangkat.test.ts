@@ -1,0 +1,208 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { IdentityStore } from '../database/identity_store';
+import { LibDb } from '../database/lib_db';
+import { startDevserver, type RunningServer } from '../testing/access_fixture';
+import { PerangkatUji } from '../testing/perangkat_uji';
+import { ApiService } from './api_service';
+import { CURSOR_AWAL, tarik } from './sync_tarik';
+import * as penjualan from './sync_tarik_penjualan';
+
+// Two devices of one store and the stand-in server on loopback. Each device's upload here is
+// a small stand-in that sends what is unsent and marks it sent; the download is the real one.
+
+let server: RunningServer;
+let tokoId = 0;
+const A = new PerangkatUji('A');
+const B = new PerangkatUji('B');
+const cursor = new Map<PerangkatUji, string>();
+let aktif: PerangkatUji | null = null;
+
+const db = () => LibDb.instance.db;
+const q = (sql: string, args: unknown[] = []) => db().rawQuery(sql, args);
+
+async function pakai(p: PerangkatUji): Promise<void> {
+  if (aktif !== p) await p.aktifkan(server.url);
+  aktif = p;
+  IdentityStore.instance.gunakanToko(tokoId);
+}
+
+async function unggah(): Promise<void> {
+  const now = Date.now();
+  const id = (entity: string, localId: unknown) =>
+    IdentityStore.instance.ensureDataId(entity, Number(localId));
+  const produk = [];
+  for (const r of await q('SELECT * FROM barang WHERE toko_id = ? AND sync_at IS NULL', [tokoId]))
+    produk.push({
+      data_id: await id('produk', r.id),
+      nama: r.nama,
+      kode: r.kode,
+      harga_jual: r.harga_jual,
+      stok: r.stok,
+    });
+  const pelanggan = [];
+  for (const r of await q('SELECT * FROM pelanggan WHERE toko_id = ? AND sync_at IS NULL', [tokoId]))
+    pelanggan.push({ data_id: await id('pelanggan', r.id), nama: r.nama, no_telp: r.no_telp });
+  const piutang = [];
+  for (const r of await q('SELECT * FROM piutang WHERE toko_id = ?', [tokoId]))
+    piutang.push({
+      data_id: await id('piutang', r.id),
+      pelanggan_data_id: r.pelanggan_id === null ? null : await id('pelanggan', r.pelanggan_id),
+      total_piutang: r.total_piutang,
+      total_dibayar: r.total_dibayar,
+    });
+  const transaksi = [];
+  for (const t of await q('SELECT * FROM transaksi WHERE toko_id = ? AND sync_at IS NULL', [tokoId])) {
+    const details = [];
+    for (const d of await q('SELECT * FROM transaksi_detail WHERE transaksi_id = ?', [t.id]))
+      details.push({
+        produk_data_id: await id('produk', d.barang_id),
+        qty: d.jumlah,
+        harga: d.harga,
+        faktor_konversi: 1,
+      });
+    transaksi.push({
+      client_uuid: t.client_uuid,
+      no_invoice: t.no_struk,
+      total_harga: t.total_harga,
+      details,
+    });
+  }
+  const r = await ApiService.instance.post('/sync/push', { data: { produk, pelanggan, piutang, transaksi } });
+  expect(r.status).toBe(200);
+  for (const t of ['barang', 'pelanggan', 'transaksi'])
+    await db().rawUpdate(`UPDATE ${t} SET sync_at = ? WHERE toko_id = ? AND sync_at IS NULL`, [now, tokoId]);
+}
+
+async function siklus(p: PerangkatUji): Promise<void> {
+  await pakai(p);
+  await unggah();
+  const h = await tarik({
+    tokoId,
+    cursor: cursor.get(p) ?? CURSOR_AWAL,
+    pastikanSesi: () => {},
+    tangani401: async () => {},
+  });
+  expect(h.gagal).toBe(0);
+  if (h.serverTime) cursor.set(p, new Date(h.serverTime.getTime() - 120_000).toISOString());
+}
+
+async function jual(uuid: string, nomor: string, kode: string, qty: number): Promise<void> {
+  await db().transaction(async () => {
+    const b = (await q('SELECT id, harga_jual FROM barang WHERE kode = ?', [kode]))[0];
+    const t = await db().insert('transaksi', {
+      toko_id: tokoId,
+      no_struk: nomor,
+      client_uuid: uuid,
+      data_id: uuid,
+      total_harga: Number(b.harga_jual) * qty,
+    });
+    await db().insert('transaksi_detail', {
+      transaksi_id: t,
+      toko_id: tokoId,
+      barang_id: b.id,
+      jumlah: qty,
+      harga: b.harga_jual,
+    });
+    await db().rawUpdate('UPDATE barang SET stok = stok - ? WHERE id = ?', [qty, b.id]);
+  });
+}
+
+async function potret() {
+  return {
+    barang: await q('SELECT data_id, nama, kode, harga_jual, stok, status FROM barang ORDER BY data_id'),
+    pelanggan: await q('SELECT data_id, nama, no_telp FROM pelanggan ORDER BY data_id'),
+    transaksi: await q(
+      'SELECT t.client_uuid, t.no_struk, t.status, SUM(d.jumlah) AS qty FROM transaksi t ' +
+        'LEFT JOIN transaksi_detail d ON d.transaksi_id = t.id GROUP BY t.id ORDER BY t.client_uuid',
+    ),
+    piutang: await q('SELECT total_piutang, total_dibayar FROM piutang ORDER BY total_piutang'),
+  };
+}
+
+beforeAll(async () => {
+  server = await startDevserver();
+  const login = await fetch(server.url + '/auth/login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(server.demo),
+  });
+  const sesi = (await login.json()).data;
+  A.token = B.token = sesi.token;
+  tokoId = sesi.user.toko_id;
+});
+afterAll(async () => {
+  await PerangkatUji.tutup([A, B]);
+  await server.close();
+});
+
+describe('two devices of one store', () => {
+  it('converge through the stand-in server after offline sales and edits on both', async () => {
+    await pakai(A);
+    await db().insert('barang', { toko_id: tokoId, nama: 'Kopi', kode: 'K1', harga_jual: 10000, stok: 10 });
+    await db().insert('barang', { toko_id: tokoId, nama: 'Teh', kode: 'T1', harga_jual: 5000, stok: 20 });
+    const sari = await db().insert('pelanggan', { toko_id: tokoId, nama: 'Sari', no_telp: '0811' });
+    await siklus(A);
+    await siklus(B);
+
+    // offline: both sell, A edits the customer, B the price and books a receivable
+    await pakai(A);
+    await jual('u-a1', 'A-1', 'K1', 2);
+    await db().rawUpdate("UPDATE pelanggan SET no_telp = '0899' WHERE id = ?", [sari]);
+    await pakai(B);
+    await jual('u-b1', 'B-1', 'K1', 3);
+    await jual('u-b2', 'B-2', 'T1', 1);
+    await db().rawUpdate("UPDATE barang SET harga_jual = 12000 WHERE kode = 'T1'");
+    const pel = (await q('SELECT id FROM pelanggan'))[0].id;
+    await db().insert('piutang', {
+      toko_id: tokoId,
+      pelanggan_id: pel,
+      total_piutang: 30000,
+      total_dibayar: 10000,
+    });
+
+    await siklus(A);
+    await siklus(B);
+    await siklus(A);
+    const dariA = await potret();
+    await siklus(B);
+    const dariB = await potret();
+
+    expect(dariB).toEqual(dariA);
+    expect(dariA.barang.map((b) => [b.kode, b.harga_jual, b.stok])).toEqual(
+      expect.arrayContaining([
+        ['K1', 10000, 5],
+        ['T1', 12000, 19],
+      ]),
+    );
+    expect(dariA.pelanggan).toEqual([expect.objectContaining({ nama: 'Sari', no_telp: '0899' })]);
+    expect(dariA.transaksi.map((t) => [t.client_uuid, t.qty])).toEqual([
+      ['u-a1', 2],
+      ['u-b1', 3],
+      ['u-b2', 1],
+    ]);
+    expect(dariA.piutang).toEqual([{ total_piutang: 30000, total_dibayar: 10000 }]);
+  });
+
+  it('resumes a download cut off midway from the old cursor, without losing or doubling a row', async () => {
+    await pakai(A);
+    for (let i = 0; i < 3; i++) await jual(`u-c${i}`, `C-${i}`, 'T1', 1);
+    await siklus(A);
+    await pakai(B);
+    const sebelum = cursor.get(B);
+    // the download fails at the sales, after the lists before them were applied
+    const putus = vi.spyOn(penjualan, 'tarikTransaksi').mockRejectedValueOnce(new Error('koneksi putus'));
+    await expect(siklus(B)).rejects.toThrow();
+    putus.mockRestore();
+    expect(cursor.get(B)).toBe(sebelum);
+    await siklus(B);
+    const jumlah = await q(
+      "SELECT client_uuid, COUNT(*) AS n FROM transaksi WHERE client_uuid LIKE 'u-c%' GROUP BY client_uuid",
+    );
+    expect(jumlah).toEqual([
+      { client_uuid: 'u-c0', n: 1 },
+      { client_uuid: 'u-c1', n: 1 },
+      { client_uuid: 'u-c2', n: 1 },
+    ]);
+    expect((await q("SELECT stok FROM barang WHERE kode = 'T1'"))[0].stok).toBe(16);
+  });
+});

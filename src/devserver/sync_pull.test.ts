@@ -1,0 +1,108 @@
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { buildDevserver } from './server';
+
+const PORT = 4323;
+const call = (app: FastifyInstance, o: InjectOptions) =>
+  app.inject({ ...o, headers: { host: `127.0.0.1:${PORT}`, ...(o.headers ?? {}) } });
+
+describe('devserver sync pull', () => {
+  let dir: string;
+  let app: FastifyInstance;
+  const clock = { now: Date.parse('2024-05-01T08:00:00.000Z') };
+  let demo = { username: '', password: '' };
+  let tokenA = '';
+  let tokenB = '';
+
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'tarvelo-dev-pull-'));
+    app = await buildDevserver({
+      dataDir: dir,
+      port: PORT,
+      now: () => clock.now,
+      onDemoSeeded: (d) => (demo = d),
+      onSuperadminSeeded: () => {},
+    });
+    const login = async (username: string, password: string) =>
+      (await call(app, { method: 'POST', url: '/api/auth/login', payload: { username, password } })).json()
+        .data.token as string;
+    tokenA = await login(demo.username, demo.password);
+    const reg = await call(app, {
+      method: 'POST',
+      url: '/api/auth/register',
+      payload: {
+        nama: 'Budi',
+        username: 'budi',
+        email: 'budi@contoh.test',
+        password: 'rahasia-123',
+        nama_toko: 'Toko Budi',
+        jenis_toko_id: 1,
+      },
+    });
+    tokenB = reg.json().data.token as string;
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const push = (token: string, data: unknown) =>
+    call(app, {
+      method: 'POST',
+      url: '/api/sync/push',
+      headers: { authorization: `Bearer ${token}` },
+      payload: { data },
+    });
+  const pull = async (token: string, lastSync: string) => {
+    const r = await call(app, {
+      method: 'GET',
+      url: '/api/sync/pull?last_sync=' + encodeURIComponent(lastSync),
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(r.statusCode).toBe(200);
+    return r.json().data as Record<string, unknown>;
+  };
+
+  it('answers what changed after the cursor, for the token store only, with removals and its own time', async () => {
+    expect((await call(app, { method: 'GET', url: '/api/sync/pull' })).statusCode).toBe(401);
+    await push(tokenA, {
+      produk: [{ data_id: 'p-1', nama: 'Kopi', stok: 10 }],
+      kategori: [{ data_id: 'k-1', nama: 'Minuman' }],
+    });
+    clock.now += 60_000;
+    const cursor = new Date(clock.now - 1).toISOString();
+    await push(tokenA, { kategori: [{ data_id: 'k-1', nama: 'Minuman', status: false }] });
+
+    const semua = await pull(tokenA, '2020-01-01T00:00:00Z');
+    expect(semua.server_time).toBe(new Date(clock.now).toISOString());
+    expect(semua.produk).toEqual([expect.objectContaining({ data_id: 'p-1', nama: 'Kopi', stok: 10 })]);
+    const baru = await pull(tokenA, cursor);
+    expect(baru.produk).toBeUndefined();
+    expect(baru.kategori).toEqual([expect.objectContaining({ data_id: 'k-1', status: false })]);
+    expect(baru.deleted).toEqual({ kategori: [{ data_id: 'k-1', nama: 'Minuman' }] });
+    expect(await pull(tokenB, '2020-01-01T00:00:00Z')).toMatchObject({ deleted: {} });
+    expect((await pull(tokenB, '2020-01-01T00:00:00Z')).produk).toBeUndefined();
+  });
+
+  it('keeps the stock itself: sales move it, a device count does not, a cancel gives it back', async () => {
+    const stok = async () =>
+      ((await pull(tokenA, '2020-01-01T00:00:00Z')).produk as Array<{ stok: number }>)[0].stok;
+    clock.now += 60_000;
+    const jual = (status = 'selesai') => ({
+      client_uuid: 'u-1',
+      no_invoice: 'A-1',
+      status,
+      details: [{ produk_data_id: 'p-1', qty: 2, faktor_konversi: 1 }],
+    });
+    await push(tokenA, { transaksi: [jual()] });
+    await push(tokenA, { transaksi: [jual()] });
+    expect(await stok()).toBe(8);
+    const r = (await push(tokenA, { produk: [{ data_id: 'p-1', nama: 'Kopi', stok: 3 }] })).json().data;
+    expect(r.konflik).toEqual([]);
+    expect(await stok()).toBe(8);
+    await push(tokenA, { transaksi: [jual('batal')] });
+    expect(await stok()).toBe(10);
+  });
+});
