@@ -360,22 +360,34 @@ export function pernyataanIkat(
   tokoId: number,
   pasangan: ReadonlyArray<{ dataId: string; localId: number; serverId?: number | null }>,
   nowMs: number,
+  /** The store's entries as read before (data id → local id); without it every identity is checked. */
+  dikenal?: ReadonlyMap<string, number>,
 ): Array<readonly [string, readonly unknown[]]> {
   const out: Array<readonly [string, readonly unknown[]]> = [];
-  for (const p of pasangan) {
-    const dataId = p.dataId.trim();
-    if (dataId === '') continue;
+  const PER_STATEMENT = 100;
+  for (let i = 0; i < pasangan.length; i += PER_STATEMENT) {
+    const tuples: string[] = [];
+    const args: unknown[] = [];
+    for (const p of pasangan.slice(i, i + PER_STATEMENT)) {
+      const dataId = p.dataId.trim();
+      if (dataId === '') continue;
+      const lama = dikenal?.get(dataId);
+      if (!dikenal || (lama !== undefined && lama !== p.localId))
+        out.push([
+          'DELETE FROM identity_map WHERE entity = ? AND toko_id = ? AND data_id = ? AND local_id <> ?',
+          [entity, tokoId, dataId, p.localId],
+        ]);
+      tuples.push('(?, ?, ?, ?, ?, ?)');
+      args.push(entity, p.localId, dataId, p.serverId ?? null, tokoId, nowMs);
+    }
+    if (tuples.length === 0) continue;
     out.push([
-      'DELETE FROM identity_map WHERE entity = ? AND toko_id = ? AND data_id = ? AND local_id <> ?',
-      [entity, tokoId, dataId, p.localId],
-    ]);
-    out.push([
-      'INSERT INTO identity_map (entity, local_id, data_id, server_id, toko_id, updated_at) VALUES (?, ?, ?, ?, ?, ?) ' +
+      `INSERT INTO identity_map (entity, local_id, data_id, server_id, toko_id, updated_at) VALUES ${tuples.join(', ')} ` +
         'ON CONFLICT (entity, local_id) DO UPDATE SET data_id = excluded.data_id, ' +
         'server_id = COALESCE(excluded.server_id, identity_map.server_id), toko_id = excluded.toko_id, ' +
         'updated_at = excluded.updated_at ' +
         'WHERE identity_map.toko_id IS NULL OR identity_map.toko_id = excluded.toko_id',
-      [entity, p.localId, dataId, p.serverId ?? null, tokoId, nowMs],
+      args,
     ]);
   }
   return out;

@@ -243,7 +243,47 @@ export class Batch {
   async commit(): Promise<unknown[]> {
     const statements = this.queue;
     this.queue = [];
-    if (statements.length > 0) await this.executor.engine.customBatch(statements);
+    if (statements.length > 0) await this.executor.engine.customBatch(gabungInsert(statements));
     return [];
   }
+}
+
+const INSERT_SATU = /^(INSERT INTO .+? VALUES )(\((?:\?, )*\?\))(.*)$/s;
+
+/**
+ * Runs of single-row INSERTs of the same statement become multi-row INSERTs, so the connection
+ * steps through far fewer statements; an upsert clause applies to each row as before. Every
+ * other statement keeps its place.
+ */
+export function gabungInsert(
+  statements: ReadonlyArray<readonly [string, readonly unknown[]]>,
+  perStatement = 100,
+): Array<[string, unknown[]]> {
+  const out: Array<[string, unknown[]]> = [];
+  let head = '';
+  let tail = '';
+  let tuples: string[] = [];
+  let args: unknown[] = [];
+  const flush = () => {
+    if (tuples.length > 0) out.push([head + tuples.join(', ') + tail, args]);
+    tuples = [];
+    args = [];
+  };
+  for (const [text, params] of statements) {
+    const m = INSERT_SATU.exec(text);
+    if (!m) {
+      flush();
+      out.push([text, [...params]]);
+      continue;
+    }
+    if (m[1] !== head || m[3] !== tail || tuples.length >= perStatement) {
+      flush();
+      head = m[1];
+      tail = m[3];
+    }
+    tuples.push(m[2]);
+    args.push(...params);
+  }
+  flush();
+  return out;
 }

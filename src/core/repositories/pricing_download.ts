@@ -41,47 +41,78 @@ const dataIdDari = (v: unknown) => (v === null || v === undefined ? '' : String(
 /**
  * Ids of one call. The ids are chosen before anything is written, so a new id must also keep
  * clear of every id an earlier row of the call took, and a row may not claim an id that was
- * handed out new to another row.
+ * handed out new to another row. The table's ids, owners and data ids are read once per call:
+ * every lookup of the call sees the rows as they were before it anyway.
  */
 class IdPanggilan {
   private used = new Set<number>();
   private fresh = new Set<number>();
+  private pemilik: Map<number, number> | null = null;
+  private data = new Map<string, number>();
+  private dataDari = new Map<number, string>();
+  private berikut = 0;
 
   constructor(
-    private readonly repo: PricingRepository,
     private readonly db: Database,
     private readonly table: string,
   ) {}
 
+  private async muat(): Promise<Map<number, number>> {
+    if (this.pemilik) return this.pemilik;
+    const pemilik = new Map<number, number>();
+    let rows: RowMap[];
+    try {
+      rows = await this.db.rawQuery(`SELECT id, toko_id, data_id FROM ${this.table}`);
+    } catch (e) {
+      expectSqlite(e, SQLITE_OLD_LAYOUT);
+      rows = await this.db.rawQuery(`SELECT id, toko_id FROM ${this.table}`);
+    }
+    for (const r of rows) {
+      const id = bilanganBulat(r.id);
+      if (id === null) continue;
+      pemilik.set(id, r.toko_id === null ? 0 : _asInt(String(r.toko_id), 0));
+      const d = dataIdDari(r.data_id);
+      if (d !== '') {
+        this.dataDari.set(id, d);
+        const key = `${pemilik.get(id)}|${d}`;
+        if (!this.data.has(key)) this.data.set(key, id);
+      }
+    }
+    this.pemilik = pemilik;
+    return pemilik;
+  }
+
+  private bebas(pemilik: Map<number, number>, id: number, tokoId: number): boolean {
+    const owner = pemilik.get(id);
+    return owner === undefined || (owner >= 1 && owner === tokoId);
+  }
+
+  /** The store's row that carries the data id, or null. */
+  async dariDataId(dataId: string, tokoId: number): Promise<number | null> {
+    if (dataId === '') return null;
+    await this.muat();
+    return this.data.get(`${tokoId}|${dataId}`) ?? null;
+  }
+
+  /** The stored data id of a row, "" when none. */
+  async dataIdDari(id: number): Promise<string> {
+    await this.muat();
+    return this.dataDari.get(id) ?? '';
+  }
+
   async aman(id: number, tokoId: number): Promise<number> {
-    if (id > 0 && !this.fresh.has(id) && (await _idBebasUntukToko(this.db, this.table, id, tokoId))) {
+    const pemilik = await this.muat();
+    if (id > 0 && !this.fresh.has(id) && this.bebas(pemilik, id, tokoId)) {
       this.used.add(id);
       return id;
     }
-    let c = await nextTableId(this.table);
-    while (this.used.has(c) || !(await _idBebasUntukToko(this.db, this.table, c, tokoId))) c++;
+    if (this.berikut === 0) this.berikut = await nextTableId(this.table);
+    let c = this.berikut;
+    while (this.used.has(c) || !this.bebas(pemilik, c, tokoId)) c++;
+    this.berikut = c + 1;
     this.used.add(c);
     this.fresh.add(c);
     return c;
-  }
-}
-
-async function idDariDataId(
-  db: Database,
-  table: string,
-  dataId: string,
-  tokoId: number,
-): Promise<number | null> {
-  if (dataId === '') return null;
-  try {
-    const rows = await db.rawQuery(`SELECT id FROM ${table} WHERE data_id = ? AND toko_id = ? LIMIT 1`, [
-      dataId,
-      tokoId,
-    ]);
-    return rows.length > 0 ? bilanganBulat(rows[0].id) : null;
-  } catch (e) {
-    expectSqlite(e, SQLITE_OLD_LAYOUT);
-    return null;
   }
 }
 
@@ -95,8 +126,8 @@ export async function upsertProdukSatuan(repo: PricingRepository, rows: readonly
     const db = await repo._db;
     const batch = db.batch();
     const now = nowStamp();
-    const unitIds = new IdPanggilan(repo, db, 'produk_satuan');
-    const barcodeIds = new IdPanggilan(repo, db, 'produk_barcode');
+    const unitIds = new IdPanggilan(db, 'produk_satuan');
+    const barcodeIds = new IdPanggilan(db, 'produk_barcode');
     for (const el of rows) {
       if (!isPeta(el)) continue;
       const m = copy(el);
@@ -104,10 +135,10 @@ export async function upsertProdukSatuan(repo: PricingRepository, rows: readonly
       let dataId = dataIdDari(m.data_id);
       const tokoId = bilanganBulat(m.toko_id) ?? 0;
       if (tokoId < 1) continue;
-      id = (await idDariDataId(db, 'produk_satuan', dataId, tokoId)) ?? id;
+      id = (await unitIds.dariDataId(dataId, tokoId)) ?? id;
       if (id === null) continue;
       const satuanId = await unitIds.aman(id, tokoId);
-      if (dataId === '') dataId = await _dataIdOf(db, 'produk_satuan', satuanId);
+      if (dataId === '') dataId = await unitIds.dataIdDari(satuanId);
       const row: RowMap = { id: satuanId };
       if (dataId !== '') row.data_id = dataId;
       Object.assign(row, {
@@ -132,9 +163,9 @@ export async function upsertProdukSatuan(repo: PricingRepository, rows: readonly
         let bid = bilanganBulat(b.id);
         if (bid === null) continue;
         let bDataId = dataIdDari(b.data_id);
-        bid = (await idDariDataId(db, 'produk_barcode', bDataId, tokoId)) ?? bid;
+        bid = (await barcodeIds.dariDataId(bDataId, tokoId)) ?? bid;
         bid = await barcodeIds.aman(bid, tokoId);
-        if (bDataId === '') bDataId = await _dataIdOf(db, 'produk_barcode', bid);
+        if (bDataId === '') bDataId = await barcodeIds.dataIdDari(bid);
         const br: RowMap = { id: bid };
         if (bDataId !== '') br.data_id = bDataId;
         Object.assign(br, {
@@ -164,7 +195,7 @@ async function upsertSederhana(
     const db = await repo._db;
     const batch = db.batch();
     const now = nowStamp();
-    const ids = new IdPanggilan(repo, db, table);
+    const ids = new IdPanggilan(db, table);
     for (const el of rows) {
       if (!isPeta(el)) continue;
       const m = copy(el);
@@ -174,7 +205,7 @@ async function upsertSederhana(
       if (tokoId <= 0) continue;
       const id = await ids.aman(raw, tokoId);
       let dataId = dataIdDari(m.data_id);
-      if (dataId === '') dataId = await _dataIdOf(db, table, id);
+      if (dataId === '') dataId = await ids.dataIdDari(id);
       const row: RowMap = { id };
       if (dataId !== '') row.data_id = dataId;
       Object.assign(row, { toko_id: tokoId }, own(m), {
@@ -251,13 +282,24 @@ export async function findHargaByIdentity(
   maxQty: number | null,
 ): Promise<RowMap | null> {
   const db = await repo._db;
-  const rows = (
-    await db.query('produk_harga', {
-      where: 'produk_satuan_id = ?',
-      whereArgs: [satuanId],
-      orderBy: 'status DESC, id ASC',
-    })
-  ).filter((r) => r.id !== null && r.id !== undefined && !taken.has(_asInt(r.id)));
+  const rows = await db.query('produk_harga', {
+    where: 'produk_satuan_id = ?',
+    whereArgs: [satuanId],
+    orderBy: 'status DESC, id ASC',
+  });
+  return pilihHarga(rows, dataId, taken, tipeId, minQty, maxQty);
+}
+
+/** Of a unit's stored tiers (best first), the one a downloaded tier is. */
+function pilihHarga(
+  stored: readonly RowMap[],
+  dataId: string | null,
+  taken: ReadonlySet<number>,
+  tipeId: number | null,
+  minQty: number,
+  maxQty: number | null,
+): RowMap | null {
+  const rows = stored.filter((r) => r.id !== null && r.id !== undefined && !taken.has(_asInt(r.id)));
   const d = (dataId ?? '').trim();
   if (d !== '') {
     const hit = rows.find((r) => dataIdDari(r.data_id) === d);
@@ -277,26 +319,42 @@ export async function assignLocalHargaIds(
   const taken = new Set<number>();
   let lastNew = 0;
   const out: Peta[] = [];
+  // the stored tiers of every unit named, read once, best first as one unit's read would give them
+  const perSatuan = new Map<number, RowMap[]>();
+  const satuanIds = [
+    ...new Set(
+      rows
+        .filter(isPeta)
+        .map((el) => bilanganBulat(el.produk_satuan_id))
+        .filter((v) => v !== null),
+    ),
+  ];
+  const db = await repo._db;
+  for (let i = 0; i < satuanIds.length; i += 500) {
+    const part = satuanIds.slice(i, i + 500);
+    for (const r of await db.rawQuery(
+      `SELECT * FROM produk_harga WHERE produk_satuan_id IN (${part.map(() => '?').join(',')}) ORDER BY status DESC, id ASC`,
+      part,
+    )) {
+      const sid = _asInt(r.produk_satuan_id);
+      perSatuan.set(sid, [...(perSatuan.get(sid) ?? []), r]);
+    }
+  }
+  let berikut: number | null = null;
   for (const el of rows) {
     if (!isPeta(el)) continue;
     const m = copy(el);
     const satuanId = bilanganBulat(m.produk_satuan_id);
     let match: RowMap | null = null;
     if (satuanId !== null) {
-      try {
-        match = await findHargaByIdentity(
-          repo,
-          m.data_id === null || m.data_id === undefined ? null : String(m.data_id),
-          taken,
-          satuanId,
-          bilanganBulat(m.tipe_pelanggan_id),
-          real(m.min_qty, 1),
-          realNull(m.max_qty),
-        );
-      } catch (e) {
-        expectSqlite(e, SQLITE_OLD_LAYOUT);
-        match = null;
-      }
+      match = pilihHarga(
+        perSatuan.get(satuanId) ?? [],
+        m.data_id === null || m.data_id === undefined ? null : String(m.data_id),
+        taken,
+        bilanganBulat(m.tipe_pelanggan_id),
+        real(m.min_qty, 1),
+        realNull(m.max_qty),
+      );
     }
     let id: number;
     if (match) {
@@ -304,7 +362,7 @@ export async function assignLocalHargaIds(
       if (dataIdDari(m.data_id) === '' && dataIdDari(match.data_id) !== '')
         m.data_id = dataIdDari(match.data_id);
     } else {
-      const e = await nextTableId('produk_harga');
+      const e = (berikut ??= await nextTableId('produk_harga'));
       id = lastNew < e ? e : lastNew + 1;
       while (taken.has(id)) id++;
       lastNew = id;

@@ -3,7 +3,7 @@ import { readInt, readReal } from '../../common/numbers';
 import { IdentityStore } from '../database/identity_store';
 import { LocalDb } from '../database/local_db';
 import { SQLITE, SQLITE_OLD_LAYOUT, expectSqlite } from '../database/sqlite_errors';
-import type { Database, RowMap } from '../database/sql_compat';
+import { gabungInsert, type Database, type RowMap } from '../database/sql_compat';
 import { kunciMaster } from '../utils/master_kunci';
 import { catatSyncDiabaikan } from '../utils/sync_log';
 
@@ -243,7 +243,7 @@ export async function tulisBertahap(
   for (let i = 0; i < rows.length; i += ukuran) {
     const part = rows.slice(i, i + ukuran);
     try {
-      await ex.batch(part.flat());
+      await ex.batch(gabungInsert(part.flat()));
       continue;
     } catch (e) {
       if (part.length === 1) {

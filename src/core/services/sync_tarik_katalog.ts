@@ -39,6 +39,8 @@ class IndeksLokal {
   /** Identity map: data id → local id, and local id → data id. */
   readonly peta = new Map<string, number>();
   readonly petaBalik = new Map<number, string>();
+  /** The identity map as read, before this list wrote anything. */
+  petaAwal: ReadonlyMap<string, number> = new Map();
 
   tambah(r: RowMap): void {
     const id = idBaris(r);
@@ -86,6 +88,7 @@ class IndeksLokal {
       ix.peta.set(d, l);
       ix.petaBalik.set(l, d);
     }
+    ix.petaAwal = new Map(ix.peta);
     return ix;
   }
 
@@ -323,7 +326,7 @@ export async function tarikProduk(
     });
     const ok = await tulisBertahap(k, tulis);
     k.produk += ok.filter((b, i) => b && tulis[i].length > 0).length;
-    await tulisBertahap(k, [pernyataanIkat('produk', k.tokoId, ikat, now)]);
+    await tulisBertahap(k, [pernyataanIkat('produk', k.tokoId, ikat, now, ix.petaAwal)]);
   });
 }
 
@@ -489,7 +492,7 @@ export async function tarikPelanggan(k: KeadaanTarik, data: Peta): Promise<void>
     }
     const ok = await tulisBertahap(k, tulis);
     k.pelanggan += ok.filter(Boolean).length;
-    await tulisBertahap(k, [pernyataanIkat('pelanggan', k.tokoId, ikat, now)]);
+    await tulisBertahap(k, [pernyataanIkat('pelanggan', k.tokoId, ikat, now, ix.petaAwal)]);
   });
 }
 

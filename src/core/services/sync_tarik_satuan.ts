@@ -82,7 +82,12 @@ async function idLokal(k: KeadaanTarik, table: string, rows: Peta[]): Promise<Pe
 }
 
 /** Units (with their tiers, barcodes) and product discounts of the download. */
-export async function tarikSatuanHarga(k: KeadaanTarik, data: Peta, disentuh: Set<number>): Promise<void> {
+export function tarikSatuanHarga(k: KeadaanTarik, data: Peta, disentuh: Set<number>): Promise<void> {
+  // new ids are picked in the transaction that writes them
+  return k.db.transaction(() => _tarikSatuanHarga(k, data, disentuh));
+}
+
+async function _tarikSatuanHarga(k: KeadaanTarik, data: Peta, disentuh: Set<number>): Promise<void> {
   const satuan = Array.isArray(data.produk_satuan) ? petaDari(data.produk_satuan) : null;
   const harga = Array.isArray(data.produk_harga) ? petaDari(data.produk_harga) : null;
   const barcode = Array.isArray(data.produk_barcode) ? petaDari(data.produk_barcode) : null;
