@@ -8,7 +8,8 @@ import { resetAccess, startDevserver } from '../src/core/testing/access_fixture'
 import { openTempDatabase } from '../src/core/testing/temp_database';
 import { ApiService } from '../src/core/services/api_service';
 import { BaseApi } from '../src/core/services/base_api';
-import { CURSOR_AWAL, tarik } from '../src/core/services/sync_tarik';
+import { CURSOR_PENUH } from '../src/core/services/sync_service';
+import { tarik } from '../src/core/services/sync_tarik';
 
 const ROWS = Number(process.env.BENCH_ROWS) || 50_000;
 const PRODUCTS = Math.floor(ROWS / 5);
@@ -82,7 +83,7 @@ try {
   const t0 = performance.now();
   const hasil = await tarik({
     tokoId,
-    cursor: CURSOR_AWAL,
+    cursor: CURSOR_PENUH,
     pastikanSesi: () => {},
     tangani401: async () => {},
   });

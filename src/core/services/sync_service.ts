@@ -1,3 +1,4 @@
+import { tarik } from './sync_tarik';
 import { networkInterfaces } from 'node:os';
 import { isJsonObject } from '../../common/json_value';
 import { readInt } from '../../common/numbers';
@@ -178,7 +179,14 @@ export class SyncService {
   // what the cycle reaches outside itself; tests and the host replace them
   cekKoneksi: CekKoneksi = koneksiBawaan;
   pemberitahu: PemberitahuSinkron = PEMBERITAHU_BAWAAN;
-  unduh: LangkahUnduh | null = null;
+  unduh: LangkahUnduh | null = async (s) =>
+    tarik({
+      tokoId: IdentityStore.instance.tokoAktif,
+      cursor: await s._lastSyncFor(META_PULL_ALL),
+      pastikanSesi: () => s._pastikanSesiSiklus(),
+      tangani401: (j, g) => s._tangani401Sync(j, g),
+      opsi: s._opsiSinkron,
+    });
   jam: () => number = Date.now;
 
   /** The master body as sent, and its rows by version key (the download compares with them too). */
@@ -584,7 +592,8 @@ export class SyncService {
           pulled,
         );
         if (r.lengkap) {
-          await this._setLastSync(META_PULL_ALL, cursorDariServer(this._serverTime ?? new Date(this.jam())));
+          // an answer that names no time leaves the cursor: the next download asks for the same window
+          if (this._serverTime) await this._setLastSync(META_PULL_ALL, cursorDariServer(this._serverTime));
           if (tokoId > 0) await this._setLastSync(META_MASTER_STEMPEL, await this._stempelMaster(tokoId));
         }
         pullOk = true;

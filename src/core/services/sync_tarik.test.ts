@@ -296,6 +296,27 @@ describe('pull frame', () => {
     expect(k.gagal).toBe(1);
   });
 
+  it('stamps pulled business rows as sent and leaves a row edited here and not yet sent alone', async () => {
+    const lokal = await db().insert('biaya', {
+      toko_id: TOKO,
+      data_id: 'b-2',
+      nama: 'Sewa lokal',
+      nominal: 5,
+    });
+    await db().rawUpdate('UPDATE biaya SET sync_at = NULL WHERE id = ?', [lokal]);
+    await pull({
+      biaya: [
+        { data_id: 'b-2', nama: 'Sewa', nominal: 9 },
+        { data_id: 'b-3', nama: 'Gas', nominal: 7 },
+      ],
+    });
+    const rows = await q('SELECT data_id, nama, sync_at IS NOT NULL AS terkirim FROM biaya ORDER BY data_id');
+    expect(rows).toEqual([
+      { data_id: 'b-2', nama: 'Sewa lokal', terkirim: 0 },
+      { data_id: 'b-3', nama: 'Gas', terkirim: 1 },
+    ]);
+  });
+
   it('logs and counts one bad row, and applies the others of its list and the lists after it', async () => {
     await db().execute(
       "CREATE TEMP TRIGGER pelanggan_rusak BEFORE INSERT ON pelanggan WHEN NEW.nama = 'Rusak' BEGIN SELECT RAISE(ABORT, 'rusak'); END",

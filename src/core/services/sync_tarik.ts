@@ -39,7 +39,6 @@ import { tarikSubKategori } from './sync_tarik_sub';
 // it moves it to what the answer reports, and keeps the old one when the answer names no time.
 
 export const KUNCI_LAST_PULL = 'sync_last_pull';
-export const CURSOR_AWAL = '2020-01-01T00:00:00Z';
 
 export interface OpsiTarik {
   tokoId: number;

@@ -1,6 +1,7 @@
 import { normalizeQty } from '../../common/qty';
 import { readInt, readReal } from '../../common/numbers';
 import { IdentityStore } from '../database/identity_store';
+import { SEDANG_DIKIRIM } from '../database/migrations/penanda_unggah';
 import type { RowMap } from '../database/sql_compat';
 import { dataIdBentrok, indeksSupplierLokal, supplierStatusAktif } from '../utils/supplier_produk';
 import {
@@ -144,6 +145,8 @@ export async function tarikSalinan(k: KeadaanTarik, data: Peta): Promise<void> {
         status: flag(d.status),
       });
     }
+    // the entries' own writes marked the header unsent; it is the server's version all the same
+    await k.db.update('arus_keuangan', { sync_at: k.now() }, { where: 'id = ?', whereArgs: [id] });
   });
 }
 
@@ -411,6 +414,7 @@ async function tarikHutangPiutang(k: KeadaanTarik, j: Jenis, rows: readonly Peta
             keterangan: teks(el.keterangan),
             status: el.status === false ? 0 : 1,
             updated_at: now,
+            sync_at: dibayar === dibayarServer ? now : null,
           });
         } else {
           id = idBaris(twin)!;
@@ -425,6 +429,10 @@ async function tarikHutangPiutang(k: KeadaanTarik, j: Jenis, rows: readonly Peta
           status = st;
           const set: RowMap = { total_dibayar: dibayar, [j.statusKolom]: st, updated_at: now };
           if (pihak !== null && twin[j.kolomPihak] === null) set[j.kolomPihak] = pihak;
+          // a merge that the server already holds is in step; one that adds to it goes up
+          const tertunda = twin.sync_at === null || readInt(twin.sync_at) === SEDANG_DIKIRIM;
+          if (!tertunda && dibayar === dibayarServer && lunasTeks(st) === lunasTeks(statusServer))
+            set.sync_at = now;
           await k.db.update(j.table, set, { where: 'id = ?', whereArgs: [id] });
         }
         if (dataId !== '')

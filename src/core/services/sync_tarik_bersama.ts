@@ -2,6 +2,7 @@ import { parseDateTime } from '../../common/date_parse';
 import { readInt, readReal } from '../../common/numbers';
 import { IdentityStore } from '../database/identity_store';
 import { LocalDb } from '../database/local_db';
+import { SEDANG_DIKIRIM, TABEL_BERPENANDA } from '../database/migrations/penanda_unggah';
 import { SQLITE, SQLITE_OLD_LAYOUT, expectSqlite } from '../database/sqlite_errors';
 import { gabungInsert, type Database, type RowMap } from '../database/sql_compat';
 import { kunciMaster } from '../utils/master_kunci';
@@ -192,12 +193,15 @@ export async function upsertLokal(
     return null;
   }
   const values: RowMap = { ...row, toko_id: k.tokoId, data_id: dataId };
+  const bertanda = (TABEL_BERPENANDA as readonly string[]).includes(table);
+  // the server's version is what this device now holds: sent, so it does not go up again
+  if (bertanda) values.sync_at = k.now();
   return k.db.transaction(async () => {
     const found = await cariLewatIdentitas(k, table, table, dataId);
     const foundId = idBaris(found);
     let id: number;
     if (found && foundId !== null) {
-      if (!(opsi.hormatiTertunda && barisTertunda(table, found))) {
+      if (!((opsi.hormatiTertunda || bertanda) && barisTertunda(table, found))) {
         await k.db.update(table, values, { where: 'id = ?', whereArgs: [foundId] });
       }
       id = foundId;
@@ -222,6 +226,9 @@ export function barisTertunda(table: string, row: RowMap): boolean {
     case 'retur_detail':
       return row.updated_at === null || row.updated_at === undefined;
     default:
+      // business rows edited here and not yet taken by the server (or on the way up now)
+      if ((TABEL_BERPENANDA as readonly string[]).includes(table))
+        return row.sync_at === null || row.sync_at === undefined || readInt(row.sync_at) === SEDANG_DIKIRIM;
       return false;
   }
 }

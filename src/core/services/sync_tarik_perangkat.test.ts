@@ -4,7 +4,8 @@ import { LibDb } from '../database/lib_db';
 import { startDevserver, type RunningServer } from '../testing/access_fixture';
 import { PerangkatUji } from '../testing/perangkat_uji';
 import { ApiService } from './api_service';
-import { CURSOR_AWAL, tarik } from './sync_tarik';
+import { CURSOR_PENUH } from './sync_service';
+import { tarik } from './sync_tarik';
 import * as penjualan from './sync_tarik_penjualan';
 
 // Two devices of one store and the stand-in server on loopback. Each device's upload here is
@@ -78,7 +79,7 @@ async function siklus(p: PerangkatUji): Promise<void> {
   await unggah();
   const h = await tarik({
     tokoId,
-    cursor: cursor.get(p) ?? CURSOR_AWAL,
+    cursor: cursor.get(p) ?? CURSOR_PENUH,
     pastikanSesi: () => {},
     tangani401: async () => {},
   });
