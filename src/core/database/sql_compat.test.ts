@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTempDatabase, type TempDatabase } from '../testing/temp_database';
 import { LibDb } from './lib_db';
 import { ArgumentError } from './errors';
-import { ConflictAlgorithm, Database, type RowMap, type StatementEngine } from './sql_compat';
+import { ConflictAlgorithm, Database, gabungInsert, type RowMap, type StatementEngine } from './sql_compat';
 
 /** An engine that records what it is sent. */
 function recorder() {
@@ -174,5 +174,27 @@ describe('value storage', () => {
       { t: '2', tt: 'text', r: 2, tr: 'real', tn: 'real' },
       { t: '1700000000000', tt: 'text', r: 0.25, tr: 'real', tn: 'integer' },
     ]);
+  });
+});
+
+describe('gabungInsert', () => {
+  const ins = (t: string, n: number) => [`INSERT INTO ${t} (a, b) VALUES (?, ?)`, [n, n]] as const;
+  it('merges runs of the same single-row insert and keeps everything else in its place', () => {
+    const upsert = ['INSERT INTO t (a) VALUES (?) ON CONFLICT(a) DO NOTHING', [9]] as const;
+    const banyak = ['INSERT INTO t (a, b) VALUES (?, ?), (?, ?)', [1, 2, 3, 4]] as const;
+    const upd = ['UPDATE t SET a = ?', [5]] as const;
+    expect(
+      gabungInsert([ins('t', 1), ins('t', 2), upd, ins('t', 3), banyak, upsert, upsert, ins('u', 4)], 100),
+    ).toEqual([
+      ['INSERT INTO t (a, b) VALUES (?, ?), (?, ?)', [1, 1, 2, 2]],
+      upd,
+      ['INSERT INTO t (a, b) VALUES (?, ?)', [3, 3]],
+      banyak,
+      ['INSERT INTO t (a) VALUES (?), (?) ON CONFLICT(a) DO NOTHING', [9, 9]],
+      ['INSERT INTO u (a, b) VALUES (?, ?)', [4, 4]],
+    ]);
+    expect(
+      gabungInsert([ins('t', 1), ins('t', 2), ins('t', 3)], 2).map(([sql]) => sql.split('(?, ?)').length - 1),
+    ).toEqual([2, 1]);
   });
 });

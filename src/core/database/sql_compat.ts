@@ -271,7 +271,8 @@ export function gabungInsert(
   };
   for (const [text, params] of statements) {
     const m = INSERT_SATU.exec(text);
-    if (!m) {
+    // a statement of several rows already is kept as it is
+    if (!m || m[3].trimStart().startsWith(',')) {
       flush();
       out.push([text, [...params]]);
       continue;

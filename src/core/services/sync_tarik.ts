@@ -121,16 +121,9 @@ export async function terapkan(k: KeadaanTarik, data: Peta): Promise<void> {
       ),
     );
   });
-  // the parties come first: debts and receivables name them
+  // the catalogue and the parties first: the other lists name them
   await k.langkah(() => tarikSupplier(k, data));
   await k.langkah(() => tarikPelanggan(k, data));
-  await k.langkah(() => tarikHutang(k, data));
-  await k.langkah(() => tarikPiutang(k, data));
-  await k.langkah(() => tarikSalinan(k, data));
-  await k.langkah(() => tarikStok(k, data));
-  await k.langkah(() => tarikPesanan(k, data));
-  await k.langkah(() => tarikRetur(k, data));
-
   const produk = filterProdukRows(data.produk);
   let namaKategori = new Map<number, string>();
   await k.langkah(async () => (namaKategori = await tarikKategori(k, data)));
@@ -142,6 +135,12 @@ export async function terapkan(k: KeadaanTarik, data: Peta): Promise<void> {
   const disentuh = new Set<number>();
   await k.langkah(() => tarikSatuanHarga(k, data, disentuh));
   await k.langkah(async () => selaraskanSatuanDefault(k, disentuh, new Set(await produkTertarik(k, produk))));
+  await k.langkah(() => tarikHutang(k, data));
+  await k.langkah(() => tarikPiutang(k, data));
+  await k.langkah(() => tarikSalinan(k, data));
+  await k.langkah(() => tarikStok(k, data));
+  await k.langkah(() => tarikPesanan(k, data));
+  await k.langkah(() => tarikRetur(k, data));
   await k.langkah(() => tarikPajak(k, data));
   await k.langkah(() => tarikTransaksi(k, data));
   await k.langkah(() => tarikStokMutasi(k, data));

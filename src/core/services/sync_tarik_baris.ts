@@ -19,7 +19,9 @@ import {
   petaDari,
   teks,
   teksTrim,
+  petaProduk,
   upsertLokal,
+  upsertLokalBanyak,
 } from './sync_tarik_bersama';
 
 // The lists of a download that are plain copies of server rows (costs, discounts, cash flow,
@@ -152,37 +154,41 @@ export async function tarikSalinan(k: KeadaanTarik, data: Peta): Promise<void> {
 
 export async function tarikStok(k: KeadaanTarik, data: Peta): Promise<void> {
   const now = k.now();
-  for (const el of petaDari(data.barang_stok))
-    await k.baris(async () =>
-      upsertLokal(k, 'barang_stok', {
-        data_id: el.data_id,
-        barang_id: await localBarang(k, el.barang_data_id),
-        qty: dblOf(el.qty),
-        jumlah_stok: dblOf(el.jumlah_stok),
-        harga_dasar: intOf(el.harga_dasar) ?? 0,
-        tanggal_masuk: intOf(el.tanggal_masuk),
-        jenis: teks(el.jenis),
-        keterangan: teks(el.keterangan),
-        status: flag(el.status),
-        updated_at: now,
-      }),
-    );
-  for (const el of petaDari(data.barang_log))
-    await k.baris(async () =>
-      upsertLokal(k, 'barang_log', {
-        data_id: el.data_id,
-        barang_id: await localBarang(k, el.barang_data_id),
-        jenis: teks(el.jenis),
-        qty: dblOf(el.qty),
-        stok_masuk: dblOf(el.stok_masuk),
-        stok_keluar: dblOf(el.stok_keluar),
-        stok_sebelum: dblOf(el.stok_sebelum),
-        stok_sesudah: dblOf(el.stok_sesudah),
-        keterangan: teks(el.keterangan),
-        status: flag(el.status),
-        created_at: msOf(el.created_at) ?? now,
-      }),
-    );
+  const produk = await petaProduk(k);
+  const barang = (v: unknown) => produk.get(dataIdBersih(v)) ?? null;
+  await upsertLokalBanyak(
+    k,
+    'barang_stok',
+    petaDari(data.barang_stok).map((el) => ({
+      data_id: el.data_id,
+      barang_id: barang(el.barang_data_id),
+      qty: dblOf(el.qty),
+      jumlah_stok: dblOf(el.jumlah_stok),
+      harga_dasar: intOf(el.harga_dasar) ?? 0,
+      tanggal_masuk: intOf(el.tanggal_masuk),
+      jenis: teks(el.jenis),
+      keterangan: teks(el.keterangan),
+      status: flag(el.status),
+      updated_at: now,
+    })),
+  );
+  await upsertLokalBanyak(
+    k,
+    'barang_log',
+    petaDari(data.barang_log).map((el) => ({
+      data_id: el.data_id,
+      barang_id: barang(el.barang_data_id),
+      jenis: teks(el.jenis),
+      qty: dblOf(el.qty),
+      stok_masuk: dblOf(el.stok_masuk),
+      stok_keluar: dblOf(el.stok_keluar),
+      stok_sebelum: dblOf(el.stok_sebelum),
+      stok_sesudah: dblOf(el.stok_sesudah),
+      keterangan: teks(el.keterangan),
+      status: flag(el.status),
+      created_at: msOf(el.created_at) ?? now,
+    })),
+  );
 }
 
 export async function tarikPesanan(k: KeadaanTarik, data: Peta): Promise<void> {

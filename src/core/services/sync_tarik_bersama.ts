@@ -1,6 +1,6 @@
 import { parseDateTime } from '../../common/date_parse';
 import { readInt, readReal } from '../../common/numbers';
-import { IdentityStore } from '../database/identity_store';
+import { IdentityStore, pernyataanIkat } from '../database/identity_store';
 import { LocalDb } from '../database/local_db';
 import { SEDANG_DIKIRIM, TABEL_BERPENANDA } from '../database/migrations/penanda_unggah';
 import { SQLITE, SQLITE_OLD_LAYOUT, expectSqlite } from '../database/sqlite_errors';
@@ -35,6 +35,8 @@ export class KeadaanTarik {
   /** Lower-case category name → local category id. */
   readonly indeksKategori = new Map<string, number>();
   kunciKonflik: ReadonlySet<string> = new Set();
+  /** Product data id → local product, once the catalogue of the download is applied. */
+  produkLokal: Map<string, number> | null = null;
 
   constructor(
     readonly db: Database,
@@ -297,3 +299,93 @@ export function sqlUpdate(table: string, row: RowMap, id: number): Pernyataan {
 }
 
 const bind = (v: unknown): unknown => (typeof v === 'boolean' ? (v ? 1 : 0) : v === undefined ? null : v);
+
+/**
+ * The plain-copy writer for a whole list at once: the same rules as upsertLokal, with the
+ * store's rows and identities of the table read once and the writes sent in batches.
+ */
+export async function upsertLokalBanyak(
+  k: KeadaanTarik,
+  table: string,
+  rows: readonly RowMap[],
+): Promise<void> {
+  if (rows.length === 0) return;
+  const bertanda = (TABEL_BERPENANDA as readonly string[]).includes(table);
+  await k.db.transaction(async () => {
+    const byDataId = new Map<string, RowMap>();
+    for (const r of await k.db.rawQuery(
+      `SELECT * FROM ${table} WHERE toko_id = ? AND data_id IS NOT NULL ORDER BY id DESC`,
+      [k.tokoId],
+    ))
+      byDataId.set(teksTrim(r.data_id), r);
+    const peta = new Map<string, number>();
+    for (const r of await k.db.rawQuery(
+      'SELECT data_id, local_id FROM identity_map WHERE entity = ? AND toko_id = ?',
+      [table, k.tokoId],
+    )) {
+      const l = readInt(r.local_id);
+      if (l !== null) peta.set(teksTrim(r.data_id), l);
+    }
+    const now = k.now();
+    let idBaru = await idBerikut(k, table);
+    const tulis: Pernyataan[][] = [];
+    const ikat: Array<{ dataId: string; localId: number }> = [];
+    for (const row of rows) {
+      const dataId = teksTrim(row.data_id);
+      if (dataId === '') {
+        catatSyncDiabaikan(new Error(`${table}: baris dari server tanpa data_id dilewati`));
+        k.gagal += 1;
+        continue;
+      }
+      const values: RowMap = { ...row, toko_id: k.tokoId, data_id: dataId };
+      if (bertanda) values.sync_at = now;
+      let found = byDataId.get(dataId) ?? null;
+      if (!found && peta.has(dataId)) {
+        const r = await k.db.rawQuery(`SELECT * FROM ${table} WHERE id = ? AND toko_id = ?`, [
+          peta.get(dataId),
+          k.tokoId,
+        ]);
+        found = r[0] ?? null;
+      }
+      let id: number;
+      if (found && idBaris(found) !== null) {
+        id = idBaris(found)!;
+        tulis.push(bertanda && barisTertunda(table, found) ? [] : [sqlUpdate(table, values, id)]);
+      } else {
+        id = idBaru++;
+        tulis.push([sqlInsert(table, { id, ...values })]);
+        byDataId.set(dataId, {
+          id,
+          data_id: dataId,
+          sync_at: values.sync_at ?? null,
+          updated_at: values.updated_at ?? null,
+        });
+      }
+      ikat.push({ dataId, localId: id });
+    }
+    await tulisBertahap(k, tulis);
+    await tulisBertahap(k, [pernyataanIkat(table, k.tokoId, ikat, now, peta)]);
+  });
+}
+
+/** The local product of every product data id, read once per download. */
+export async function petaProduk(k: KeadaanTarik): Promise<Map<string, number>> {
+  if (k.produkLokal) return k.produkLokal;
+  const out = new Map<string, number>();
+  for (const r of await k.db.rawQuery(
+    'SELECT id, data_id FROM barang WHERE toko_id = ? AND data_id IS NOT NULL',
+    [k.tokoId],
+  )) {
+    const id = idBaris(r);
+    if (id !== null) out.set(teksTrim(r.data_id), id);
+  }
+  for (const r of await k.db.rawQuery(
+    "SELECT data_id, local_id FROM identity_map WHERE entity = 'produk' AND toko_id = ?",
+    [k.tokoId],
+  )) {
+    const l = readInt(r.local_id);
+    if (l !== null) out.set(teksTrim(r.data_id), l);
+  }
+  k.produkLokal = out;
+  return out;
+}
