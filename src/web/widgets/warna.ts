@@ -1,15 +1,34 @@
-// The kit's fixed colours (the browser build draws the app's purple brand).
+import { AppColors, rad, swatch } from '../theme/colors';
+
+// The kit's colours, read from the app's palette so a widget follows the look the app runs in.
 
 export const WARNA = {
-  brand: '#4A148C',
-  fokus: '#4527A0',
+  get brand() {
+    return AppColors.primary;
+  },
+  get fokus() {
+    return swatch(800);
+  },
   garis: '#BDBDBD',
-  galat: '#C62828',
+  galat: AppColors.error,
   label: '#616161',
   abu: '#9E9E9E',
-  latarNonaktif: '#F5F5F5',
+  get latarNonaktif() {
+    return AppColors.background;
+  },
   toast: '#323232',
 } as const;
 
 /** The corner radius of controls, and of round dialogs and buttons. */
-export const RADIUS = { kontrol: 6, bulat: 18, tombol: 20 } as const;
+export const RADIUS = {
+  get kontrol() {
+    return rad(6);
+  },
+  get bulat() {
+    return rad(18);
+  },
+  tombol: 20,
+} as const;
+
+/** Inside the wide-screen shell the labelled fields draw this radius whatever the caller gave. */
+export const RADIUS_FIELD_SHELL = 8;

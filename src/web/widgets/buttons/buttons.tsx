@@ -1,5 +1,6 @@
 import { Box, Button, Group, UnstyledButton } from '@mantine/core';
 import type { ReactNode } from 'react';
+import { LEBAR_TOMBOL_SHELL, radiusTombolShell, useDalamShell, useWarnaPrimer } from '../shell/dalam_shell';
 import { RADIUS, WARNA } from '../warna';
 
 // The app's buttons: the brand colour, 37 high, corners of 20. A button without a handler is
@@ -17,28 +18,81 @@ export interface ButtonRoundedProps {
   type?: 'button' | 'submit';
 }
 
+/** The fill, radius and width rule of the filled builders, decided where the button stands. */
+function useTampilanIsi(color: string | undefined, rounded: number) {
+  const dalamShell = useDalamShell();
+  const primer = useWarnaPrimer();
+  return {
+    dalamShell,
+    warna: color ?? (dalamShell ? primer : WARNA.brand),
+    radius: dalamShell ? radiusTombolShell(rounded) : rounded,
+  };
+}
+
+/** Inside the shell a filled button keeps its natural width within 96 to 280 at the right end. */
+function TempatIsi({ dalamShell, children }: { dalamShell: boolean; children: ReactNode }) {
+  if (!dalamShell) return <>{children}</>;
+  return <Box style={{ display: 'flex', justifyContent: 'flex-end' }}>{children}</Box>;
+}
+
+const lebarShell = (dalamShell: boolean) =>
+  dalamShell ? { minWidth: LEBAR_TOMBOL_SHELL.min, maxWidth: LEBAR_TOMBOL_SHELL.max } : {};
+
 export function ButtonRounded(p: ButtonRoundedProps) {
-  const warna = p.color ?? WARNA.brand;
+  const { dalamShell, warna, radius } = useTampilanIsi(p.color, p.rounded ?? RADIUS.tombol);
   return (
-    <Button
-      mx={5}
-      h={p.height ?? 37}
-      type={p.type ?? 'button'}
-      radius={p.rounded ?? RADIUS.tombol}
-      fullWidth={p.fullWidth}
-      onClick={p.onClick}
-      aria-disabled={p.onClick ? undefined : true}
-      styles={{
-        root: {
-          backgroundColor: warna,
-          color: p.textColor ?? '#fff',
-          cursor: p.onClick ? 'pointer' : 'default',
-        },
-        label: { fontSize: p.fontSize ?? 14, fontWeight: 500 },
-      }}
-    >
-      {p.label}
-    </Button>
+    <TempatIsi dalamShell={dalamShell}>
+      <Button
+        mx={5}
+        h={p.height ?? 37}
+        type={p.type ?? 'button'}
+        radius={radius}
+        fullWidth={p.fullWidth && !dalamShell}
+        onClick={p.onClick}
+        aria-disabled={p.onClick ? undefined : true}
+        styles={{
+          root: {
+            backgroundColor: warna,
+            color: p.textColor ?? '#fff',
+            cursor: p.onClick ? 'pointer' : 'default',
+            ...lebarShell(dalamShell),
+          },
+          label: { fontSize: p.fontSize ?? 14, fontWeight: 500 },
+        }}
+      >
+        {p.label}
+      </Button>
+    </TempatIsi>
+  );
+}
+
+/** A filled button with a leading icon and a white label. */
+export function ButtonIconRounded(p: {
+  icon: ReactNode;
+  onClick?: () => void;
+  label: ReactNode;
+  height?: number;
+  color?: string;
+  rounded?: number;
+}) {
+  const { dalamShell, warna, radius } = useTampilanIsi(p.color, p.rounded ?? RADIUS.tombol);
+  return (
+    <TempatIsi dalamShell={dalamShell}>
+      <Button
+        mx={5}
+        h={p.height ?? 37}
+        radius={radius}
+        leftSection={p.icon}
+        onClick={p.onClick}
+        aria-disabled={p.onClick ? undefined : true}
+        styles={{
+          root: { backgroundColor: warna, color: '#fff', ...lebarShell(dalamShell) },
+          label: { fontSize: 14, fontWeight: 500 },
+        }}
+      >
+        {p.label}
+      </Button>
+    </TempatIsi>
   );
 }
 

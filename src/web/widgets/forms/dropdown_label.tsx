@@ -1,5 +1,6 @@
 import { Box, Select, Text } from '@mantine/core';
-import { RADIUS, WARNA } from '../warna';
+import { WARNA } from '../warna';
+import { useRadiusField } from './input_label';
 
 /** One choice of a drop-down; an empty `id` is never offered. */
 export interface DropdownItemList {
@@ -35,6 +36,7 @@ export interface DropdownLabelProps {
 /** A labelled drop-down that never shows a value it does not offer. */
 export function DropdownLabel(p: DropdownLabelProps) {
   const data = pilihanDropdown(p.items);
+  const radius = useRadiusField(p.radius);
   const value = p.value && data.some((d) => d.value === p.value) ? p.value : null;
   return (
     <Box my={3}>
@@ -52,7 +54,7 @@ export function DropdownLabel(p: DropdownLabelProps) {
         disabled={p.enable === false}
         allowDeselect={false}
         onChange={(v) => v !== null && p.onChange(v)}
-        radius={p.radius ?? RADIUS.kontrol}
+        radius={radius}
         comboboxProps={{ radius: 10 }}
       />
     </Box>

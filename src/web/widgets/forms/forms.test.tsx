@@ -1,10 +1,11 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import { notifications } from '@mantine/notifications';
 import { act, useState } from 'react';
 import { DoubleChoiceButtonRounded, ButtonRounded } from '../buttons/buttons';
-import { renderKit } from '../uji_bantu';
+import { renderDalamShell, renderKit } from '../uji_bantu';
+import type { ReactNode } from 'react';
 import { DropdownLabel, pilihanDropdown } from './dropdown_label';
-import { InputLabel, InputUang } from './input_label';
+import { InputLabel, InputUang, TextAreaLabel } from './input_label';
 import { validasiForm } from './validasi_form';
 import type { JenisKeyboard } from '../../../common/validators';
 
@@ -77,6 +78,50 @@ describe('buttons', () => {
   it('a button without a handler ignores presses', () => {
     renderKit(<ButtonRounded label="SET" />);
     expect(() => fireEvent.click(screen.getByRole('button', { name: 'SET' }))).not.toThrow();
+  });
+});
+
+describe('inside the wide-screen shell', () => {
+  const gaya = (el: HTMLElement) => el.closest('button')!.style;
+  const kedua = (ui: ReactNode) => [renderKit(ui), renderDalamShell(ui)] as const;
+
+  it('a filled button takes the theme colour, a corner of 3 for 12 and more, 96 to 280 wide', () => {
+    const [luar, dalam] = kedua(
+      <>
+        <ButtonRounded label="SET" onClick={() => {}} />
+        <ButtonRounded label="KECIL" rounded={4} onClick={() => {}} />
+      </>,
+    );
+    const di = (r: typeof luar, nama: string) => gaya(within(r.container).getByText(nama));
+    expect(di(luar, 'SET').backgroundColor).toBe('rgb(74, 20, 140)');
+    expect(di(luar, 'SET').getPropertyValue('--button-radius')).toBe('calc(1.25rem * var(--mantine-scale))');
+    expect(di(luar, 'SET').minWidth).toBe('');
+    // the test provider's theme is Mantine's default blue
+    expect(di(dalam, 'SET').backgroundColor).toBe('rgb(34, 139, 230)');
+    expect(di(dalam, 'SET').getPropertyValue('--button-radius')).toBe(
+      'calc(0.1875rem * var(--mantine-scale))',
+    );
+    expect(di(dalam, 'KECIL').getPropertyValue('--button-radius')).toBe(
+      'calc(0.25rem * var(--mantine-scale))',
+    );
+    expect([di(dalam, 'SET').minWidth, di(dalam, 'SET').maxWidth]).toEqual(['96px', '280px']);
+    expect(
+      within(dalam.container).getByText('SET').closest('button')!.parentElement!.style.justifyContent,
+    ).toBe('flex-end');
+  });
+
+  it('a labelled field draws a radius of 8 whatever the caller gave; a text area keeps its own', () => {
+    const ui = (
+      <>
+        <InputLabel label="Nama" value="" onChange={() => {}} radius={20} />
+        <TextAreaLabel label="Catatan" value="" onChange={() => {}} radius={20} />
+      </>
+    );
+    const [luar, dalam] = kedua(ui);
+    const radius = (r: typeof luar, nama: string) =>
+      (within(r.container).getByRole('textbox', { name: nama }) as HTMLElement).style.borderRadius;
+    expect([radius(luar, 'Nama'), radius(luar, 'Catatan')]).toEqual(['20px', '20px']);
+    expect([radius(dalam, 'Nama'), radius(dalam, 'Catatan')]).toEqual(['8px', '20px']);
   });
 });
 

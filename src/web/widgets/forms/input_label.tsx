@@ -3,7 +3,8 @@ import { useLayoutEffect, useRef, type ChangeEvent, type ReactNode } from 'react
 import type { EditValue } from '../../../common/money';
 import { formatCurrencyEdit } from '../../../common/money';
 import { AppFormatters, type JenisKeyboard, type Penyaring } from '../../../common/validators';
-import { RADIUS, WARNA } from '../warna';
+import { useDalamShell } from '../shell/dalam_shell';
+import { RADIUS, RADIUS_FIELD_SHELL, WARNA } from '../warna';
 
 // The labelled form fields every form builds from: the label above, a 1 px outline that turns
 // deep purple on focus and red on error. The caller owns the value and the message.
@@ -85,6 +86,7 @@ export function InputLabel(p: InputLabelProps) {
   const keyboard = p.keyboard ?? 'text';
   const { ref, handle } = useSaringan(p.value, p.onChange, saringanDari(p));
   const Field = p.obscureText ? PasswordInput : TextInput;
+  const radius = useRadiusField(p.radius);
   return (
     <GrupLabel label={p.label}>
       <Field
@@ -103,10 +105,15 @@ export function InputLabel(p: InputLabelProps) {
         onKeyDown={(e) => {
           if (e.key === 'Enter') p.onSubmitted?.(e.currentTarget.value);
         }}
-        styles={gayaInput(p.radius ?? RADIUS.kontrol)}
+        styles={gayaInput(radius)}
       />
     </GrupLabel>
   );
+}
+
+/** A labelled field's corner radius: 8 inside the wide-screen shell, else the caller's. */
+export function useRadiusField(radius: number | undefined): number {
+  return useDalamShell() ? RADIUS_FIELD_SHELL : (radius ?? RADIUS.kontrol);
 }
 
 /** A labelled money field: grouped whole rupiah as the user types or pastes. */
