@@ -57,6 +57,23 @@ const GLYPH: Record<string, string> = {
   trending: '↗',
   functions: 'ƒ',
   news: '▤',
+  back: '←',
+  menu: '☰',
+  moreVert: '⋮',
+  info: 'ⓘ',
+  expandLess: '⌃',
+  expandMore: '⌄',
+  rotate: '⟲',
+  book: '❑',
+  house: '⌂',
+  database: '⛁',
+  tag: '⌗',
+  grid: '▦',
+  archive: '▤',
+  clip: '⌇',
+  layers: '≋',
+  ellipsis: '⋯',
+  queue: '≔',
 };
 
 export function Glyph({ name, size = 16, color }: { name: string; size?: number; color?: string }) {

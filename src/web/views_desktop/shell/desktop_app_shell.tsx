@@ -168,7 +168,7 @@ export function DesktopAppShell(p: DesktopAppShellProps) {
                 <TabTampil tampil={tab.id === aktif.id} aktivasi={state.aktivasi[tab.id] ?? 0}>
                   {tab.tumpukan.map((route, i) => (
                     <Box key={i} hidden={i !== tab.tumpukan.length - 1} h="100%">
-                      <HalamanAtas atas={i === tab.tumpukan.length - 1}>
+                      <HalamanAtas atas={i === tab.tumpukan.length - 1} akar={i === 0}>
                         <BatasGalat>
                           <HalamanShell route={route} />
                         </BatasGalat>

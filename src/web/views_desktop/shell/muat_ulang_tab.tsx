@@ -13,14 +13,33 @@ interface NilaiTabTampil {
 const KonteksTabTampil = createContext<NilaiTabTampil | null>(null);
 /** Whether the page is the top page of its tab's stack. */
 const KonteksHalamanAtas = createContext(true);
+/** Whether the page is the first page of its tab's stack; false outside the shell. */
+const KonteksAkarTab = createContext(false);
 
 export function TabTampil({ tampil, aktivasi, children }: NilaiTabTampil & { children: ReactNode }) {
   const nilai = useMemo(() => ({ tampil, aktivasi }), [tampil, aktivasi]);
   return <KonteksTabTampil.Provider value={nilai}>{children}</KonteksTabTampil.Provider>;
 }
 
-export function HalamanAtas({ atas, children }: { atas: boolean; children: ReactNode }) {
-  return <KonteksHalamanAtas.Provider value={atas}>{children}</KonteksHalamanAtas.Provider>;
+export function HalamanAtas({
+  atas,
+  akar = false,
+  children,
+}: {
+  atas: boolean;
+  akar?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <KonteksAkarTab.Provider value={akar}>
+      <KonteksHalamanAtas.Provider value={atas}>{children}</KonteksHalamanAtas.Provider>
+    </KonteksAkarTab.Provider>
+  );
+}
+
+/** The page is the root page of a shell tab (the tab itself names it). */
+export function useAkarTab(): boolean {
+  return useContext(KonteksAkarTab);
 }
 
 /**
