@@ -58,8 +58,12 @@ export function LapisanTema({ mode, children }: { mode: ModeTema; children: Reac
 }
 
 /** A picture that keeps its real colours under the dark filter. */
-export function TanpaFilterGelap({ children }: { children: ReactNode }) {
+export function TanpaFilterGelap({ children, lebar }: { children: ReactNode; lebar?: number | string }) {
   const gelap = useContext(StatusGelap);
   if (!gelap) return <>{children}</>;
-  return <div style={{ filter: `url(#${FILTER_GELAP_ID})`, display: 'inline-block' }}>{children}</div>;
+  return (
+    <div style={{ filter: `url(#${FILTER_GELAP_ID})`, display: 'inline-block', width: lebar }}>
+      {children}
+    </div>
+  );
 }

@@ -6,12 +6,15 @@ import { ShellScope, type DesktopShellScope } from '../views_desktop/shell/shell
 
 /** Renders inside a Mantine provider with the toasts mounted, as the app does. */
 export function renderKit(ui: ReactNode) {
-  return render(
-    <MantineProvider>
-      <Notifications position="bottom-center" />
-      {ui}
-    </MantineProvider>,
-  );
+  // as a wrapper, so a rerender keeps the provider
+  return render(ui, {
+    wrapper: ({ children }) => (
+      <MantineProvider>
+        <Notifications position="bottom-center" />
+        {children}
+      </MantineProvider>
+    ),
+  });
 }
 
 /** A wide-screen shell scope whose actions record what they were asked. */

@@ -3,9 +3,10 @@ import { useElementSize } from '@mantine/hooks';
 import { useMutation } from '@tanstack/react-query';
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppColors } from '../../theme/colors';
-import { TanpaFilterGelap } from '../../theme/mode_tema';
 import { useTRPC } from '../../trpc';
+import { InfoBannerCarousel } from '../../widgets/carousel/info_banner_carousel';
 import { Glyph } from '../../widgets/glyph';
+import { StoredImage } from '../../widgets/images/stored_image';
 import type { inferRouterOutputs } from '@trpc/server';
 import type { AppRouter } from '../../../host/router_type';
 import { useShellScope } from '../shell/shell_scope';
@@ -16,37 +17,30 @@ type Berita = inferRouterOutputs<AppRouter>['shell']['muatBerita'];
 type BannerBeranda = NonNullable<Berita['banner']>[number];
 type ArtikelBeranda = NonNullable<Berita['artikel']>[number];
 
-/** A stored picture the browser can show by itself; null for a file of the app's image folders. */
-export function sumberGambar(teks: string): string | null {
-  const t = teks.trim();
-  if (t.startsWith('b64:')) return 'data:image/jpeg;base64,' + t.slice(4);
-  if (t.startsWith('data:image') || /^https?:\/\//.test(t)) return t;
-  return null;
-}
-
+/** A stored picture of the banner or news folders, or the panel's tint while there is none. */
 function Gambar({
   teks,
+  folder,
   w,
   h,
   radius = 0,
 }: {
   teks: string;
+  folder: 'banner' | 'Info';
   w: number | string;
   h: number;
   radius?: number;
 }) {
-  const [gagal, setGagal] = useState(false);
-  const src = gagal ? null : sumberGambar(teks);
-  if (!src) return <Box w={w} h={h} bg={AppColors.tint} style={{ borderRadius: radius }} />;
   return (
-    <TanpaFilterGelap>
-      <img
-        src={src}
-        alt=""
-        onError={() => setGagal(true)}
-        style={{ width: w, height: h, objectFit: 'cover', borderRadius: radius, display: 'block' }}
+    <Box w={w} h={h} style={{ borderRadius: radius, overflow: 'hidden' }}>
+      <StoredImage
+        teks={teks}
+        folder={folder}
+        width="100%"
+        height={h}
+        placeholder={<Box w="100%" h={h} bg={AppColors.tint} />}
       />
-    </TanpaFilterGelap>
+    </Box>
   );
 }
 
@@ -76,10 +70,8 @@ export function DesktopInfoSantai({ tinggi }: { tinggi: number }) {
   const scope = useShellScope();
   const unduh = useMutation(trpc.shell.muatBerita.mutationOptions());
   const { ref, width } = useElementSize();
-  const [slide, setSlide] = useState(0);
   const [banner, setBanner] = useState<BannerBeranda[]>([]);
   const [artikel, setArtikel] = useState<ArtikelBeranda[]>([]);
-  const aktif = banner[Math.min(slide, banner.length - 1)];
   const muat = unduh.isPending;
   // a list that could not be read keeps what was shown
   const muatBerita = () =>
@@ -105,36 +97,17 @@ export function DesktopInfoSantai({ tinggi }: { tinggi: number }) {
         </Tooltip>
       }
     >
-      {aktif ? (
-        <Box>
-          <UnstyledButton w="100%" onClick={() => buka('info_terbaru')} aria-label={aktif.judul}>
-            <Gambar teks={aktif.image} w="100%" h={tinggi} radius={10} />
-          </UnstyledButton>
-          {banner.length > 1 && (
-            <Group gap={6} justify="center" mt={6}>
-              {banner.map((b, i) => (
-                <UnstyledButton
-                  key={b.id}
-                  aria-label={`Banner ${i + 1}`}
-                  onClick={() => setSlide(i)}
-                  w={8}
-                  h={8}
-                  bg={b === aktif ? AppColors.accent : AppColors.border}
-                  style={{ borderRadius: 4 }}
-                />
-              ))}
-            </Group>
-          )}
-        </Box>
-      ) : (
-        <Box
-          h={tinggi}
-          bg={AppColors.tint}
-          style={{ borderRadius: 10, display: 'grid', placeItems: 'center' }}
-        >
-          <Text fz={13}>Belum ada banner. Tekan muat ulang saat online.</Text>
-        </Box>
-      )}
+      <InfoBannerCarousel
+        banners={banner}
+        height={tinggi}
+        kosong={
+          <Box h={tinggi} bg={AppColors.tint} style={{ display: 'grid', placeItems: 'center' }}>
+            <Text fz={13}>Belum ada banner. Tekan muat ulang saat online.</Text>
+          </Box>
+        }
+        slide={(b) => <Gambar teks={b.image} folder="banner" w="100%" h={tinggi} />}
+        onTap={() => buka('info_terbaru')}
+      />
     </Panel>
   );
 
@@ -160,7 +133,7 @@ export function DesktopInfoSantai({ tinggi }: { tinggi: number }) {
               onClick={() => buka('berita_detail')}
               style={{ borderRadius: 10, flexShrink: 0 }}
             >
-              <Gambar teks={a.image} w={180} h={108} radius={10} />
+              <Gambar teks={a.image} folder="Info" w={180} h={108} radius={10} />
               <Text mt={8} fz={13} fw={600} lineClamp={2}>
                 {a.judul || 'Artikel'}
               </Text>

@@ -10,7 +10,11 @@ import {
   UnstyledButton,
 } from '@mantine/core';
 import { useState, type MouseEvent } from 'react';
+import { useStore } from 'zustand';
+import { gambarProfilTersimpan } from '../../controllers/gambar_profil';
+import { AvatarInisial } from '../../widgets/avatar/avatar_inisial';
 import { Glyph } from '../../widgets/glyph';
+import { StoredImage } from '../../widgets/images/stored_image';
 import { AppColors } from '../../theme/colors';
 import { hasChildren, type DesktopMenuItem } from './desktop_menu';
 import type { DesktopShellTab } from './shell_state';
@@ -46,7 +50,7 @@ export function KananAkun(p: AkunProps) {
     : p.online
       ? 'Sinkronisasi'
       : 'Offline — sinkronisasi tidak bisa jalan';
-  const inisial = (p.userName.trim()[0] ?? 'U').toUpperCase();
+  const foto = useStore(gambarProfilTersimpan, (g) => g.teks);
   return (
     <Group gap={2} wrap="nowrap">
       <Tooltip label={tooltip}>
@@ -65,16 +69,14 @@ export function KananAkun(p: AkunProps) {
           <Tooltip label="Akun">
             <UnstyledButton aria-label="Akun" px={6} py={4}>
               <Group gap={6} wrap="nowrap">
-                <Box
-                  w={28}
-                  h={28}
-                  bg={AppColors.tint}
-                  c={AppColors.accent}
-                  fw={700}
-                  fz={12}
-                  style={{ borderRadius: 14, display: 'grid', placeItems: 'center' }}
-                >
-                  {inisial}
+                <Box w={28} h={28} style={{ borderRadius: 14, overflow: 'hidden', flexShrink: 0 }}>
+                  <StoredImage
+                    teks={foto}
+                    folder="users"
+                    width={28}
+                    height={28}
+                    placeholder={<AvatarInisial nama={p.userName} size={28} />}
+                  />
                 </Box>
                 <Text fz={12} fw={500} maw={120} truncate>
                   {p.userName}

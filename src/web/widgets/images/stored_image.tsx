@@ -1,5 +1,6 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { alamatGambarFile, sumberGambarTersimpan } from '../../../common/stored_image';
+import { TanpaFilterGelap } from '../../theme/mode_tema';
 
 export interface StoredImageProps {
   /** The stored picture text of a row. */
@@ -49,14 +50,17 @@ export function StoredImage({
     />
   );
   if (src === null || gagalUntuk === src) return <>{pengganti}</>;
+  // photos keep their colours under the dark-mode filter
   return (
-    <img
-      src={src}
-      alt={alt}
-      width={width}
-      height={height}
-      style={{ objectFit: fit, width, height }}
-      onError={() => setGagalUntuk(src)}
-    />
+    <TanpaFilterGelap lebar={width}>
+      <img
+        src={src}
+        alt={alt}
+        width={width}
+        height={height}
+        style={{ objectFit: fit, width, height, display: 'block' }}
+        onError={() => setGagalUntuk(src)}
+      />
+    </TanpaFilterGelap>
   );
 }
