@@ -74,6 +74,7 @@ const GLYPH: Record<string, string> = {
   layers: '≋',
   ellipsis: '⋯',
   queue: '≔',
+  syncLock: '⟳̶',
 };
 
 export function Glyph({ name, size = 16, color }: { name: string; size?: number; color?: string }) {

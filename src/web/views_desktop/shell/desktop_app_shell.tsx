@@ -18,7 +18,7 @@ import { canonicalDesktopRoute, iconForRoute, labelForRoute, primaryIdForFallbac
 import { DesktopStatusBar } from './desktop_status_bar';
 import { BatasGalat } from '../../views/galat/galat_tampilan';
 import { pasangPintasanShell, ShellScope, type DesktopShellScope } from './shell_scope';
-import { useKembaliSistem } from './kembali_sistem';
+import { useKembaliSistem } from '../../widgets/double_back_exit';
 import { HalamanAtas, TabTampil } from './muat_ulang_tab';
 import { adaLapisanLuarDashboard, DASHBOARD, shellAwal, shellReducer, tabAktif } from './shell_state';
 

@@ -1,4 +1,4 @@
-import { putuskanKembaliSistem } from './kembali_sistem';
+import { putuskanKembaliSistem } from './double_back_exit';
 
 describe('the system back key', () => {
   it.each([

@@ -1,10 +1,10 @@
 import { notifications } from '@mantine/notifications';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useBlocker, useLocation, useNavigate } from 'react-router';
 
-// The system back key of the shell, as a browser has it: the browser's back button and Escape.
-// Back first walks the shell's own layers; with none left, a first press shows a hint and a second
-// within 2 seconds leaves the app.
+// The back-twice-to-exit guard, as a browser has it: the browser's back button and Escape. Back
+// first walks the guarded page's own layers (the shell's tabs); with none left, a first press
+// shows a hint and a second within 2 seconds leaves the app.
 
 export const JEDA_KELUAR_MS = 2000;
 export const PETUNJUK_KELUAR = 'Tekan sekali lagi untuk keluar';
@@ -95,4 +95,12 @@ export function useKembaliSistem(adaLapisan: boolean, kembali: () => void): void
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
   }, []);
+}
+
+const TANPA_LAPISAN = () => {};
+
+/** Guards a page that has no layers of its own (the sign-in page). */
+export function DoubleBackExit({ children }: { children: ReactNode }) {
+  useKembaliSistem(false, TANPA_LAPISAN);
+  return <>{children}</>;
 }
