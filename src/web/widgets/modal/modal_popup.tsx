@@ -1,6 +1,8 @@
 import { Box, Button, Divider, Group, Modal, Text } from '@mantine/core';
 import { useEffect, type ReactNode } from 'react';
+import { NATIVE_DESKTOP } from '../../theme/colors';
 import { RADIUS, WARNA } from '../warna';
+import { KerangkaModalWss } from './dialog_wss';
 
 export interface ModalPopupProps {
   opened: boolean;
@@ -19,6 +21,8 @@ export interface ModalPopupProps {
   borderDeclineColor?: string;
   /** Called when the dialog opens. */
   onLoaded?: () => void;
+  /** The look the app runs in; tests choose it. */
+  nativeDesktop?: boolean;
 }
 
 /** The standard confirm dialog: content, an outlined "TUTUP" and, with `useSave`, "SIMPAN". */
@@ -27,6 +31,46 @@ export function ModalPopup(p: ModalPopupProps) {
   useEffect(() => {
     if (opened) onLoaded?.();
   }, [opened, onLoaded]);
+  const tolak = (
+    <Button
+      key="tolak"
+      variant="outline"
+      radius={RADIUS.tombol}
+      onClick={p.onClose}
+      styles={{
+        root: {
+          color: p.declineTextColor ?? WARNA.brand,
+          backgroundColor: p.declineColor,
+          borderColor: p.borderDeclineColor ?? WARNA.brand,
+        },
+      }}
+    >
+      {p.declineText ?? 'TUTUP'}
+    </Button>
+  );
+  const terima = p.useSave && (
+    <Button
+      key="terima"
+      radius={RADIUS.tombol}
+      color={p.acceptColor ?? WARNA.brand}
+      onClick={() => p.acceptClicked?.()}
+    >
+      {p.acceptText ?? 'SIMPAN'}
+    </Button>
+  );
+  if (p.nativeDesktop ?? NATIVE_DESKTOP) {
+    return (
+      <KerangkaModalWss
+        opened={p.opened}
+        onClose={p.onClose}
+        title={p.title}
+        withClose={p.title !== undefined}
+        actions={terima ? [tolak, terima] : [tolak]}
+      >
+        {p.children}
+      </KerangkaModalWss>
+    );
+  }
   return (
     <Modal
       opened={p.opened}
@@ -46,29 +90,8 @@ export function ModalPopup(p: ModalPopupProps) {
       )}
       <Box>{p.children}</Box>
       <Group grow mt="md" gap="xs">
-        <Button
-          variant="outline"
-          radius={RADIUS.tombol}
-          onClick={p.onClose}
-          styles={{
-            root: {
-              color: p.declineTextColor ?? WARNA.brand,
-              backgroundColor: p.declineColor,
-              borderColor: p.borderDeclineColor ?? WARNA.brand,
-            },
-          }}
-        >
-          {p.declineText ?? 'TUTUP'}
-        </Button>
-        {p.useSave && (
-          <Button
-            radius={RADIUS.tombol}
-            color={p.acceptColor ?? WARNA.brand}
-            onClick={() => p.acceptClicked?.()}
-          >
-            {p.acceptText ?? 'SIMPAN'}
-          </Button>
-        )}
+        {tolak}
+        {terima}
       </Group>
     </Modal>
   );

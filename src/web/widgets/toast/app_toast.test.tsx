@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { notifications } from '@mantine/notifications';
 import { TRPCClientError } from '@trpc/client';
 import { useState } from 'react';
+import { AppAlertDialog } from '../modal/dialog_wss';
 import { ModalPopup } from '../modal/modal_popup';
 import { renderKit } from '../uji_bantu';
 import { AppToast, tampilkanGalatSimpan } from './app_toast';
@@ -67,5 +68,29 @@ describe('ModalPopup', () => {
     renderKit(<Uji useSave acceptClicked={terima} />);
     fireEvent.click(screen.getAllByRole('button', { name: 'SIMPAN' })[1]);
     expect(terima).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the desktop program look', () => {
+  it('the confirm dialog takes the desktop frame: a close button with its title, actions at the foot', () => {
+    const tutup = vi.fn();
+    renderKit(
+      <ModalPopup opened onClose={tutup} title="Hapus barang?" useSave nativeDesktop>
+        isi
+      </ModalPopup>,
+    );
+    expect(screen.getByRole('button', { name: 'SIMPAN' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Tutup' }));
+    expect(tutup).toHaveBeenCalledOnce();
+  });
+
+  it('the alert dialog takes the frame there, without a close button', () => {
+    renderKit(
+      <AppAlertDialog opened onClose={() => {}} title="Info" nativeDesktop>
+        isi
+      </AppAlertDialog>,
+    );
+    expect(screen.getByText('Info')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Tutup' })).toBeNull();
   });
 });
