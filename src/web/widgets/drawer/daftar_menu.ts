@@ -29,7 +29,7 @@ const APP_ICONS: Readonly<Record<string, string>> = {
   shoppingCart: 'cart',
   moneyRounded: 'money',
   tag: 'tag',
-  file: 'file',
+  file: 'receipt',
   settings: 'settings',
   cubeBox: 'inventory',
   squareGrid2x2: 'grid',
