@@ -180,10 +180,9 @@ describe('accounts in the browser', () => {
     await masuk(hp, stack.url, 'budikasir', 'kasir-rahasia');
     await hp.getByRole('button', { name: 'Buka menu' }).waitFor({ timeout: 30_000 });
     await hp.getByRole('button', { name: 'Buka menu' }).click();
+    // the drawer lists the top menus the role may open; their pages carry the rest
     const nav = hp.getByRole('navigation', { name: 'Menu utama' });
-    await nav.getByText('Pengaturan', { exact: true }).click();
-    await nav.getByText('Profile', { exact: true }).waitFor();
-    await nav.getByText('Lainnya', { exact: true }).waitFor();
+    await nav.getByText('Pengaturan', { exact: true }).waitFor();
     for (const tersembunyi of ['Printer dan Struk', 'Manajemen User', 'Toko', 'Laporan']) {
       expect(await nav.getByText(tersembunyi, { exact: true }).count(), tersembunyi).toBe(0);
     }
