@@ -59,6 +59,18 @@ describe('store upsert', () => {
     expect(await toko.resolveNamaToko('99')).toBe('Tarvelo');
   });
 
+  it('keeps both writes when two upserts of a new store run at once', async () => {
+    await Promise.all([
+      toko.upsertFromServer(9, { namaToko: 'Warung Sari', alamatToko: 'Jl. Mawar' }),
+      toko.upsertFromServer(9, { noTelp: '0812' }),
+    ]);
+    expect(await baris('toko', 9)).toMatchObject({
+      nama_toko: 'Warung Sari',
+      alamat_toko: 'Jl. Mawar',
+      no_telp: '0812',
+    });
+  });
+
   it('refuses a bad id or negative points before writing', async () => {
     await expect(toko.upsertFromServer(0)).rejects.toThrow('toko id invalid');
     await expect(toko.upsertFromServer(8, { rupiahPerPoinTukar: -1 })).rejects.toThrow('rupiahPerPoinTukar');

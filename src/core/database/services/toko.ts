@@ -4,7 +4,7 @@ import { type BerkasGambar, FOLDER_GAMBAR_TOKO, gambarTersimpanDari } from '../.
 import { ArgumentError } from '../errors';
 import { LibDb } from '../lib_db';
 import { Toko } from '../models/pihak_pengaturan';
-import { ConflictAlgorithm, type RowMap } from '../sql_compat';
+import type { RowMap } from '../sql_compat';
 import { PengaturanStrukService } from './pengaturan_struk';
 
 // The signed-in store's row. The server owns the record; a row made before its proper name was
@@ -96,7 +96,6 @@ export class TokoService {
     await LibDb.instance.init();
     const db = LibDb.instance.db;
     const now = this.now().getTime();
-    const lama = await this.baris(tokoId, false);
     const set: RowMap = { id: tokoId, updated_at: now, status: d.status === false ? 0 : 1 };
     const nama = (d.namaToko ?? '').trim();
     if (!_isPlaceholderNama(nama)) set.nama_toko = nama;
@@ -113,19 +112,25 @@ export class TokoService {
     if (d.rupiahPerPoinTukar !== undefined && d.rupiahPerPoinTukar !== null) {
       set.rupiah_per_poin_tukar = Math.trunc(d.rupiahPerPoinTukar);
     }
-    if (!lama) {
-      set.nama_toko = nama !== '' ? nama : ((await rememberedNamaToko(tokoId)) ?? NAMA_TOKO_BAWAAN);
-      set.created_at = now;
-      await db.insert(this.table, set, { conflictAlgorithm: ConflictAlgorithm.replace });
-    } else {
-      const { id: _id, ...ubah } = set;
-      if (ubah.nama_toko === undefined && _isPlaceholderNama(lama.nama_toko)) {
-        const ingat = await rememberedNamaToko(tokoId);
-        if (!_isPlaceholderNama(ingat)) ubah.nama_toko = ingat;
+    const ingat = await rememberedNamaToko(tokoId);
+    // the row is looked for and written in one transaction: two writes of a new store must not
+    // both insert it, and the second must not replace what the first wrote
+    const lama = await db.transaction(async () => {
+      const ada = await this.baris(tokoId, false);
+      if (!ada) {
+        set.nama_toko = nama !== '' ? nama : (ingat ?? NAMA_TOKO_BAWAAN);
+        set.created_at = now;
+        await db.insert(this.table, set);
+      } else {
+        const { id: _id, ...ubah } = set;
+        if (ubah.nama_toko === undefined && _isPlaceholderNama(ada.nama_toko) && !_isPlaceholderNama(ingat)) {
+          ubah.nama_toko = ingat;
+        }
+        await db.update(this.table, ubah, { where: 'id = ?', whereArgs: [tokoId] });
+        if (ubah.nama_toko !== undefined) set.nama_toko = ubah.nama_toko;
       }
-      await db.update(this.table, ubah, { where: 'id = ?', whereArgs: [tokoId] });
-      if (ubah.nama_toko !== undefined) set.nama_toko = ubah.nama_toko;
-    }
+      return ada;
+    });
     const diingat = (typeof set.nama_toko === 'string' ? set.nama_toko : null) ?? lama?.nama_toko ?? nama;
     if (diingat.trim() !== '') await rememberNamaToko(tokoId, diingat);
     if (image !== null) {
