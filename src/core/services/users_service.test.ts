@@ -154,6 +154,22 @@ describe('accounts from the server', () => {
     expect((await users.login('ani@contoh.test', 'rahasia-ani')).status).toBe(true);
   });
 
+  it('writes one row when the same new account arrives twice at once', async () => {
+    await Promise.all([
+      users.upsertFromServer({ email: 'dua@contoh.test', role: 'kasir' }, { passwordPlain: 'rahasia-dua' }),
+      users.upsertFromServer({ email: 'dua@contoh.test', nama: 'Dua' }),
+    ]);
+    const rows = await LibDb.instance.db.rawQuery('SELECT nama, role FROM users WHERE email = ?', [
+      'dua@contoh.test',
+    ]);
+    expect(rows).toEqual([{ nama: 'Dua', role: 'kasir' }]);
+    const staf = [{ email: 'staf@contoh.test', username: 'staf', role: 'kasir' }];
+    await Promise.all([users.terapkanStaffToko(5, staf), users.terapkanStaffToko(5, staf)]);
+    expect(
+      await LibDb.instance.db.rawQuery('SELECT id FROM users WHERE username = ?', ['staf']),
+    ).toHaveLength(1);
+  });
+
   it('does not take over a username row that carries another e-mail', async () => {
     await user(1, 'ani', null);
     await users.upsertFromServer({ email: 'lain@contoh.test', username: 'ani' });

@@ -4,6 +4,7 @@ import { LibDb } from '../database/lib_db';
 import { User } from '../database/models/entities';
 import { asInt } from '../database/orm';
 import type { RowMap } from '../database/sql_compat';
+import { expectSqlite, SQLITE_OLD_LAYOUT } from '../database/sqlite_errors';
 import { type BerkasGambar, FOLDER_GAMBAR_USER, gambarTersimpanDari } from '../utils/utils';
 import { ApiService } from './api_service';
 import { PasswordHash } from './password_hash';
@@ -129,30 +130,36 @@ export class UsersService {
     const username =
       akun.username === undefined || akun.username === null ? email : teks(akun.username).trim();
     const tokoId = idToko(akun.toko_id);
-    let row = await this.pertama('email', email);
-    if (!row && username !== '') {
-      const byName = await this.pertama('username', username);
-      const emailLama = teks(byName?.email).trim().toLowerCase();
-      if (byName && (emailLama === '' || emailLama === email.toLowerCase())) row = byName;
-    }
-    const now = this.now();
-    const u = row ?? new User({ created_at: now });
-    u.nama = terisi(akun.nama) ?? terisi(u.nama) ?? email;
-    u.email = email;
-    u.username = username;
-    u.role = terisi(akun.role) ?? terisi(u.role) ?? '';
-    u.no_telp = terisi(akun.no_telp) ?? terisi(akun.telp) ?? terisi(u.no_telp) ?? '';
-    u.alamat = terisi(akun.alamat) ?? terisi(u.alamat) ?? '';
-    const image = terisi(akun.image);
-    if (image !== null) u.image = image;
-    const kode = kodeReferralDariServer(akun);
-    if (kode !== null) u.kode = kode;
-    if (tokoId > 0) u.toko_id = tokoId;
-    u.status = true;
-    u.updated_at = now;
-    if (opsi.passwordPlain) u.password = await PasswordHash.hashAsync(opsi.passwordPlain);
-    await u.save();
-    return (await this.pertama('email', email))?.id ?? null;
+    // hashed before the transaction: it takes a while and holds no row
+    const hash = opsi.passwordPlain ? await PasswordHash.hashAsync(opsi.passwordPlain) : null;
+    const db = await this.db();
+    // found and written in one transaction, so the same account arriving twice makes one row
+    return db.transaction(async () => {
+      let row = await this.pertama('email', email);
+      if (!row && username !== '') {
+        const byName = await this.pertama('username', username);
+        const emailLama = teks(byName?.email).trim().toLowerCase();
+        if (byName && (emailLama === '' || emailLama === email.toLowerCase())) row = byName;
+      }
+      const now = this.now();
+      const u = row ?? new User({ created_at: now });
+      u.nama = terisi(akun.nama) ?? terisi(u.nama) ?? email;
+      u.email = email;
+      u.username = username;
+      u.role = terisi(akun.role) ?? terisi(u.role) ?? '';
+      u.no_telp = terisi(akun.no_telp) ?? terisi(akun.telp) ?? terisi(u.no_telp) ?? '';
+      u.alamat = terisi(akun.alamat) ?? terisi(u.alamat) ?? '';
+      const image = terisi(akun.image);
+      if (image !== null) u.image = image;
+      const kode = kodeReferralDariServer(akun);
+      if (kode !== null) u.kode = kode;
+      if (tokoId > 0) u.toko_id = tokoId;
+      u.status = true;
+      u.updated_at = now;
+      if (hash !== null) u.password = hash;
+      await u.save();
+      return (await this.pertama('email', email))?.id ?? null;
+    });
   }
 
   /** Applies the staff list of a store from a download; entries of other stores are skipped. */
@@ -165,32 +172,39 @@ export class UsersService {
       if (email === '' && username === '') continue;
       const milik = idToko(entry.toko_id);
       if (milik > 0 && milik !== tokoId) continue;
-      let row: User | null = null;
-      try {
-        if (email !== '') row = await this.pertama('email', email);
-        if (!row && username !== '') {
-          const byName = await this.pertama('username', username);
-          const emailLama = teks(byName?.email).trim().toLowerCase();
-          if (byName && !(emailLama !== '' && email !== '' && emailLama !== email.toLowerCase()))
-            row = byName;
+      const db = await this.db();
+      // each entry is found and written in one transaction: a list applied twice at once
+      // must not add the same member twice
+      await db.transaction(async () => {
+        let row: User | null = null;
+        try {
+          if (email !== '') row = await this.pertama('email', email);
+          if (!row && username !== '') {
+            const byName = await this.pertama('username', username);
+            const emailLama = teks(byName?.email).trim().toLowerCase();
+            if (byName && !(emailLama !== '' && email !== '' && emailLama !== email.toLowerCase()))
+              row = byName;
+          }
+        } catch (e) {
+          // an older users table without a looked-up column has no match in it
+          expectSqlite(e, SQLITE_OLD_LAYOUT);
+          row = null;
         }
-      } catch {
-        row = null; // a failed lookup counts as no match
-      }
-      if (row && (row.toko_id ?? 0) > 0 && row.toko_id !== tokoId) continue;
-      const now = this.now();
-      const u = row ?? new User({ created_at: now, password: '' });
-      u.toko_id = tokoId;
-      for (const k of ['nama', 'role', 'no_telp', 'alamat'] as const) {
-        const v = teks(entry[k]).trim();
-        if (v !== '') u[k] = v;
-      }
-      if (email !== '') u.email = email;
-      if (username !== '') u.username = username;
-      u.status = !statusMati(entry.status);
-      u.sync_at = now;
-      u.updated_at = now;
-      await u.save();
+        if (row && (row.toko_id ?? 0) > 0 && row.toko_id !== tokoId) return;
+        const now = this.now();
+        const u = row ?? new User({ created_at: now, password: '' });
+        u.toko_id = tokoId;
+        for (const k of ['nama', 'role', 'no_telp', 'alamat'] as const) {
+          const v = teks(entry[k]).trim();
+          if (v !== '') u[k] = v;
+        }
+        if (email !== '') u.email = email;
+        if (username !== '') u.username = username;
+        u.status = !statusMati(entry.status);
+        u.sync_at = now;
+        u.updated_at = now;
+        await u.save();
+      });
     }
   }
 
