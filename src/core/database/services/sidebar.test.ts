@@ -68,7 +68,7 @@ describe('menu rights', () => {
       is_read: 1,
       is_delete: 0,
     });
-    await menu.ensureFullAkses(' Owner ', 5);
+    await Promise.all([menu.ensureFullAkses(' Owner ', 5), menu.ensureFullAkses(' Owner ', 5)]);
     await menu.ensureFullAkses(' Owner ', 5);
     const aktif = await sql('SELECT id FROM sidebar WHERE status = 1');
     const hak = await sql(

@@ -1,7 +1,7 @@
 import { rolePenuhToko } from '../../../common/permissions';
 import { catatGagal } from '../../utils/catat_gagal';
 import { LibDb } from '../lib_db';
-import type { DatabaseExecutor } from '../sql_compat';
+import type { Database, DatabaseExecutor } from '../sql_compat';
 import { Sidebar, Sidebar_akses } from '../models/pihak_pengaturan';
 
 // The menu tree (`sidebar`) and the per-role rights on its entries (`sidebar_akses`). Entries
@@ -39,7 +39,7 @@ export const MENU_PPOB: readonly EntriMenu[] = [
 ];
 
 /** The four rights in the order the role-rights screen gives them: create, read, update, delete. */
-async function db(): Promise<DatabaseExecutor> {
+async function db(): Promise<Database> {
   await LibDb.instance.init();
   return LibDb.instance.db;
 }
@@ -72,52 +72,66 @@ export class SidebarService {
   /** Every right on every active entry for the store's owner-like role; nothing for any other role. */
   async ensureFullAkses(role: string, tokoId: number): Promise<void> {
     if (!rolePenuhToko(role) || !(tokoId > 0)) return;
-    try {
-      await this.ensureLaporanDanPpobMenus();
-    } catch (e) {
-      catatGagal('Perbaikan menu laporan', e);
-    }
-    const entries = await this.sidebar.select().where('status = 1').toList();
-    for (const s of entries) {
-      if (s.id === null) continue;
-      const row = await this.akses
-        .select()
-        .where('toko_id = ? AND role = ? AND sidebar_id = ?', [tokoId, role, s.id])
-        .toSingle();
-      if (!row) {
-        await new Sidebar_akses({
-          toko_id: tokoId,
-          role,
-          sidebar_id: s.id,
-          is_create: true,
-          is_read: true,
-          is_update: true,
-          is_delete: true,
-          status: true,
-          created_at: this.jam(),
-        }).save();
-        continue;
+    // rights are looked for and written in one transaction: two sign-ins at once give one row each
+    await (
+      await db()
+    ).transaction(async () => {
+      try {
+        await this.ensureLaporanDanPpobMenus();
+      } catch (e) {
+        catatGagal('Perbaikan menu laporan', e);
       }
-      if (row.is_create && row.is_read && row.is_update && row.is_delete && row.status) continue;
-      row.is_create = row.is_read = row.is_update = row.is_delete = row.status = true;
-      row.updated_at = this.jam();
-      await row.save();
-    }
+      const entries = await this.sidebar.select().where('status = 1').toList();
+      for (const s of entries) {
+        if (s.id === null) continue;
+        const row = await this.akses
+          .select()
+          .where('toko_id = ? AND role = ? AND sidebar_id = ?', [tokoId, role, s.id])
+          .toSingle();
+        if (!row) {
+          await new Sidebar_akses({
+            toko_id: tokoId,
+            role,
+            sidebar_id: s.id,
+            is_create: true,
+            is_read: true,
+            is_update: true,
+            is_delete: true,
+            status: true,
+            created_at: this.jam(),
+          }).save();
+          continue;
+        }
+        if (row.is_create && row.is_read && row.is_update && row.is_delete && row.status) continue;
+        row.is_create = row.is_read = row.is_update = row.is_delete = row.status = true;
+        row.updated_at = this.jam();
+        await row.save();
+      }
+    });
   }
 
   async ensureLaporanDanPpobMenus(): Promise<void> {
-    for (const e of MENU_LAPORAN) await this.ensureChildMenu(e, INDUK_LAPORAN);
-    try {
-      await this.rapikanPajak();
-    } catch (e) {
-      console.warn('dedupe Pajak: ', e instanceof Error ? e.message : e);
-    }
-    await this.ensureParentMenu(INDUK_PPOB.icon, 25);
-    for (const e of MENU_PPOB) await this.ensureChildMenu(e, INDUK_PPOB);
+    // one transaction, so two repairs at once cannot both add an entry
+    await (
+      await db()
+    ).transaction(async () => {
+      for (const e of MENU_LAPORAN) await this.ensureChildMenu(e, INDUK_LAPORAN);
+      try {
+        await this.rapikanPajak();
+      } catch (e) {
+        console.warn('dedupe Pajak: ', e instanceof Error ? e.message : e);
+      }
+      await this.ensureParentMenu(INDUK_PPOB.icon, 25);
+      for (const e of MENU_PPOB) await this.ensureChildMenu(e, INDUK_PPOB);
+    });
   }
 
   /** One active tax report entry under "Laporan", with the route the report hub knows. */
   private async rapikanPajak(): Promise<void> {
+    await (await db()).transaction(() => this.rapikanPajakDalam());
+  }
+
+  private async rapikanPajakDalam(): Promise<void> {
     const laporan = await this.sidebar.select().where('route = ?', ['laporan']).orderBy('id').toSingle();
     if (!laporan?.id) return;
     const anak = await this.sidebar.select().where('parent_id = ?', [laporan.id]).orderBy('id').toList();
@@ -151,33 +165,36 @@ export class SidebarService {
   async ensureParentMenu(icon: string, indexing: number): Promise<boolean> {
     try {
       const d = await db();
-      const ada = await d.rawQuery('SELECT id FROM sidebar WHERE parent_id = 0 AND route = ? LIMIT 1', [
-        'ppob',
-      ]);
-      if (ada.length > 0) return false;
-      const now = this.now();
-      const id = await d.insert('sidebar', {
-        parent_id: 0,
-        nama: 'PPOB',
-        route: 'ppob',
-        icon,
-        indexing,
-        urutan: indexing,
-        status: 1,
-        created_at: now,
-      });
-      if (id > 0) {
-        await d.insert('sidebar_akses', {
-          sidebar_id: id,
-          is_create: 1,
-          is_read: 1,
-          is_update: 1,
-          is_delete: 0,
+      // a savepoint: a failure leaves neither the entry nor its rights row
+      return await d.transaction(async () => {
+        const ada = await d.rawQuery('SELECT id FROM sidebar WHERE parent_id = 0 AND route = ? LIMIT 1', [
+          'ppob',
+        ]);
+        if (ada.length > 0) return false;
+        const now = this.now();
+        const id = await d.insert('sidebar', {
+          parent_id: 0,
+          nama: 'PPOB',
+          route: 'ppob',
+          icon,
+          indexing,
+          urutan: indexing,
           status: 1,
           created_at: now,
         });
-      }
-      return true;
+        if (id > 0) {
+          await d.insert('sidebar_akses', {
+            sidebar_id: id,
+            is_create: 1,
+            is_read: 1,
+            is_update: 1,
+            is_delete: 0,
+            status: 1,
+            created_at: now,
+          });
+        }
+        return true;
+      });
     } catch (e) {
       console.error('ensureParentMenu ppob:', e instanceof Error ? e.message : e);
       return false;
@@ -186,25 +203,33 @@ export class SidebarService {
 
   async ensureChildMenu(e: EntriMenu, induk: { icon: string; nama: string; route: string }): Promise<void> {
     try {
-      let parent = await this.sidebar.select().where('parent_id = 0 AND route = ?', [induk.route]).toSingle();
-      if (!parent) {
-        parent = this.entri({ ...induk, indexing: 40 }, 0);
-        await parent.save();
-      }
-      if (!parent.id) return;
-      const ada = await this.sidebar
-        .select()
-        .where('parent_id = ? AND route = ?', [parent.id, e.route])
-        .toSingle();
-      if (ada) {
-        if (!ada.status) {
-          ada.status = true;
-          ada.updated_at = this.jam();
-          await ada.save();
+      // a savepoint: a failed entry leaves no parent half made
+      await (
+        await db()
+      ).transaction(async () => {
+        let parent = await this.sidebar
+          .select()
+          .where('parent_id = 0 AND route = ?', [induk.route])
+          .toSingle();
+        if (!parent) {
+          parent = this.entri({ ...induk, indexing: 40 }, 0);
+          await parent.save();
         }
-        return;
-      }
-      await this.entri(e, parent.id).save();
+        if (!parent.id) return;
+        const ada = await this.sidebar
+          .select()
+          .where('parent_id = ? AND route = ?', [parent.id, e.route])
+          .toSingle();
+        if (ada) {
+          if (!ada.status) {
+            ada.status = true;
+            ada.updated_at = this.jam();
+            await ada.save();
+          }
+          return;
+        }
+        await this.entri(e, parent.id).save();
+      });
     } catch (err) {
       console.warn(`ensureChildMenu ${e.route}: `, err instanceof Error ? err.message : err);
     }
