@@ -181,6 +181,22 @@ describe('arusStokLog: window, filters, echoes and balances', () => {
   });
 });
 
+describe('arusStokLog: failures', () => {
+  it('fails on an unexpected error, and lists without the product only where an older file lacks it', async () => {
+    const kopi = await produk('Kopi', 8);
+    await log(kopi, 'masuk', 3, T(5), { stok_masuk: 3 });
+    const gagal = (e: Error) => ({
+      getSingle: () => Promise.reject(e),
+    });
+    const lama = Object.assign(new Error('no such column: jenis'), { code: 'SQLITE_ERROR' });
+    const list = await arusStokLog(OrderType.asc, MARET, '', TOKO, { barang: gagal(lama) });
+    expect(list.map((g) => [g.barang_id, g.plBarang])).toEqual([[kopi, null]]);
+    await expect(
+      arusStokLog(OrderType.asc, MARET, '', TOKO, { barang: gagal(new TypeError('x is undefined')) }),
+    ).rejects.toThrow(TypeError);
+  });
+});
+
 describe('sebutNomor', () => {
   it.each([
     ['trx#5 penjualan', '5', true],

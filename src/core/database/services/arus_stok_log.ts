@@ -6,6 +6,7 @@ import type { Barang } from '../models/barang';
 import { Barang_log } from '../models/katalog_stok';
 import { OrderType } from '../orm';
 import type { RowMap } from '../sql_compat';
+import { expectSqlite, SQLITE_OLD_LAYOUT } from '../sqlite_errors';
 import { BarangService } from './barang';
 
 // The stock-flow list of a store: the stock log, plus sale and purchase lines the log holds no
@@ -13,6 +14,7 @@ import { BarangService } from './barang';
 // Movements meet lines by exact keys: a log row names its sale or purchase line; rows written
 // before those links existed are matched by the sale id their note starts with, or (purchases)
 // by quantity and time. A document number is never looked for as a substring of a note.
+// A table or column an older file lacks leaves its part out; any other failure fails the list.
 
 export interface RentangWaktu {
   start: Date;
@@ -120,6 +122,7 @@ export async function arusStokLog(
     try {
       b = await barangService.getSingle(id);
     } catch (e) {
+      expectSqlite(e, SQLITE_OLD_LAYOUT);
       console.error('arusStokLog barang: ', e);
     }
     cache.set(id, b);
@@ -173,6 +176,7 @@ export async function arusStokLog(
       ambil({ log, waktu, nomor }, 'log:' + log.id);
     }
   } catch (e) {
+    expectSqlite(e, SQLITE_OLD_LAYOUT);
     console.error('arusStokLog barang_log: ', e);
   }
 
@@ -207,6 +211,7 @@ export async function arusStokLog(
       ambil({ log, waktu, nomor: struk.trim() || null }, key);
     }
   } catch (e) {
+    expectSqlite(e, SQLITE_OLD_LAYOUT);
     console.error('arusStokLog rebuild trx: ', e);
   }
 
@@ -241,6 +246,7 @@ export async function arusStokLog(
       ambil({ log, waktu, nomor: faktur.trim() || null }, key);
     }
   } catch (e) {
+    expectSqlite(e, SQLITE_OLD_LAYOUT);
     console.error('arusStokLog rebuild beli: ', e);
   }
 
