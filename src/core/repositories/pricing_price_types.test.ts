@@ -231,6 +231,19 @@ describe('setPelangganTipe', () => {
     expect(await tipePelangganId(repo, 1)).toBeNull();
   });
 
+  it('grants the sign-up points once when two types are given at once', async () => {
+    await db().insert('pelanggan', {
+      id: 3,
+      toko_id: 30,
+      nama: 'C',
+      poin: 40,
+      poin_daftar_diberikan: 0,
+      status: 1,
+    });
+    await Promise.all([setPelangganTipe(repo, 3, 100), setPelangganTipe(repo, 3, 101)]);
+    expect(await state(3)).toEqual({ t: 101, poin: 50, f: 1 });
+  });
+
   it('grants nothing for a type without sign-up points', async () => {
     await setPelangganTipe(repo, 2, 102);
     expect(await state(2)).toEqual({ t: 102, poin: 40, f: 0 });

@@ -360,38 +360,44 @@ export async function setPelangganTipe(
   const o = await orm(repo);
   const P = tables.pelanggan;
   const T = tables.tipe_pelanggan;
-  let poin = 0;
-  let diberikan = 0;
-  try {
-    const r = await o
-      .select({ poin: P.poin, diberikan: P.poinDaftarDiberikan })
-      .from(P)
-      .where(eq(P.id, pelangganId))
-      .limit(1);
-    poin = r[0]?.poin ?? 0;
-    diberikan = r[0]?.diberikan ?? 0;
-  } catch (e) {
-    // an unreadable customer counts as one with no points yet
-    expectSqlite(e, SQLITE_OLD_LAYOUT);
-  }
-  let poinDaftar = 0;
-  if (tipeId !== null && tipeId !== undefined && tipeId >= 1) {
+  // read and written in one transaction: the points and their grant flag must not be read by
+  // two flows before either writes, or both grant the sign-up points
+  await LocalDb.instance.transaction(async () => {
+    let poin = 0;
+    let diberikan = 0;
     try {
-      const r = await o.select({ p: T.poinDaftar }).from(T).where(eq(T.id, tipeId)).limit(1);
-      poinDaftar = r[0]?.p ?? 0;
-    } catch {
-      poinDaftar = 0;
+      const r = await o
+        .select({ poin: P.poin, diberikan: P.poinDaftarDiberikan })
+        .from(P)
+        .where(eq(P.id, pelangganId))
+        .limit(1);
+      poin = r[0]?.poin ?? 0;
+      diberikan = r[0]?.diberikan ?? 0;
+    } catch (e) {
+      // an unreadable customer counts as one with no points yet
+      expectSqlite(e, SQLITE_OLD_LAYOUT);
     }
-  }
-  const beri = diberikan === 0 && poinDaftar >= 1;
-  await LocalDb.instance.updateCompanion(
-    P,
-    new PelangganCompanion({
-      tipePelangganId: tipeId ?? null,
-      poin: beri ? poin + poinDaftar : poin,
-      poinDaftarDiberikan: beri ? 1 : diberikan,
-      updatedAt: Math.floor(pricingNowMicros() / 1000),
-    }),
-    eq(P.id, pelangganId),
-  );
+    let poinDaftar = 0;
+    if (tipeId !== null && tipeId !== undefined && tipeId >= 1) {
+      try {
+        const r = await o.select({ p: T.poinDaftar }).from(T).where(eq(T.id, tipeId)).limit(1);
+        poinDaftar = r[0]?.p ?? 0;
+      } catch (e) {
+        // an older type table without the column grants nothing
+        expectSqlite(e, SQLITE_OLD_LAYOUT);
+        poinDaftar = 0;
+      }
+    }
+    const beri = diberikan === 0 && poinDaftar >= 1;
+    await LocalDb.instance.updateCompanion(
+      P,
+      new PelangganCompanion({
+        tipePelangganId: tipeId ?? null,
+        poin: beri ? poin + poinDaftar : poin,
+        poinDaftarDiberikan: beri ? 1 : diberikan,
+        updatedAt: Math.floor(pricingNowMicros() / 1000),
+      }),
+      eq(P.id, pelangganId),
+    );
+  });
 }
