@@ -2,6 +2,7 @@ import { asNum } from '../orm';
 import { LibDb } from '../lib_db';
 import { catatanPembelianDihapus, tokenBatchPembelian } from '../../utils/catatan_token';
 import { normalizeQty } from '../../../common/qty';
+import { tulisLog } from './stok_service';
 
 // Taking a deleted purchase's stock back out. Runs inside the caller's transaction: the
 // product's stock is read and written there, so no other flow moves it in between.
@@ -61,18 +62,16 @@ export async function tarikStokPembelian(t: TarikStokPembelian): Promise<void> {
   const sebelum = asNum(rows[0].stok) ?? 0;
   const sesudah = normalizeQty(sebelum - t.qty);
   await db.rawUpdate('UPDATE barang SET stok = ? WHERE id = ?', [sesudah, t.barangId]);
-  await db.insert('barang_log', {
-    toko_id: t.tokoId,
-    barang_id: t.barangId,
+  await tulisLog(db, {
+    tokoId: t.tokoId,
+    barangId: t.barangId,
     jenis: 'keluar',
     qty: t.qty,
-    stok_keluar: t.qty,
-    stok_masuk: 0,
-    stok_sebelum: sebelum,
-    stok_sesudah: sesudah,
+    masuk: false,
+    sebelum,
+    sesudah,
     keterangan: catatanPembelianDihapus(t.noStruk),
-    status: 1,
-    created_by: t.userId,
-    created_at: nowMs,
+    userId: t.userId,
+    waktu: nowMs,
   });
 }
