@@ -1,3 +1,4 @@
+import { LibDb } from '../lib_db';
 import { OrderType } from '../orm';
 import { Supplier } from '../models/pihak_pengaturan';
 
@@ -65,23 +66,29 @@ export class SupplierService {
   }
 
   async update(s: SupplierUbah): Promise<void> {
-    const r = await this.supplier.select().where('id = ?', [s.id]).toSingle();
-    if (!r) return;
-    r.nama = s.nama;
-    r.email = s.email;
-    r.no_telp = s.noTelp;
-    r.alamat = s.alamat;
-    r.updated_by = s.updatedBy;
-    r.updated_at = this.now();
-    await r.save();
+    await LibDb.instance.init();
+    await LibDb.instance.db.transaction(async () => {
+      const r = await this.supplier.select().where('id = ?', [s.id]).toSingle();
+      if (!r) return;
+      r.nama = s.nama;
+      r.email = s.email;
+      r.no_telp = s.noTelp;
+      r.alamat = s.alamat;
+      r.updated_by = s.updatedBy;
+      r.updated_at = this.now();
+      await r.save();
+    });
   }
 
   async delete(id: number, userId: number | null): Promise<void> {
-    const r = await this.supplier.select().where('id = ?', [id]).toSingle();
-    if (!r) return;
-    r.updated_at = this.now();
-    r.updated_by = userId;
-    r.status = false;
-    await r.save();
+    await LibDb.instance.init();
+    await LibDb.instance.db.transaction(async () => {
+      const r = await this.supplier.select().where('id = ?', [id]).toSingle();
+      if (!r) return;
+      r.updated_at = this.now();
+      r.updated_by = userId;
+      r.status = false;
+      await r.save();
+    });
   }
 }
