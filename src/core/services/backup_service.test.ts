@@ -1,4 +1,5 @@
 import { LibDb } from '../database/lib_db';
+import { LocalDb } from '../database/local_db';
 import { PasswordHash } from './password_hash';
 import { useTempDatabase } from '../testing/use_temp_database';
 import {
@@ -91,6 +92,40 @@ describe('backup round trip', () => {
     doc.tables = { pelanggan: [], kategori: [{ id: 4, nama: 'Tanpa toko' }] };
     await expect(backup.restore(doc, owner)).rejects.toThrow(/NOT NULL/);
     expect(await sql('SELECT id FROM kategori ORDER BY id')).toEqual([{ id: 3 }, { id: 8 }]);
+  });
+});
+
+describe('backup consistency', () => {
+  it('reads every table in one transaction: a write made meanwhile lands wholly after the copy', async () => {
+    const db = LibDb.instance.db;
+    const asli = db.rawQuery.bind(db);
+    let tulis: Promise<unknown> | null = null;
+    const spy = vi.spyOn(db, 'rawQuery').mockImplementation(async (query, args) => {
+      const rows = await asli(query, args);
+      if (query === 'SELECT * FROM "kategori"' && !tulis) {
+        // a category and a supplier saved together, between the reads of their two tables
+        // from another flow, as a till would
+        tulis = LocalDb.instance.executor.detached(() =>
+          db.transaction(async (t) => {
+            await t.insert('kategori', { id: 30, toko_id: 5, nama: 'Baru', status: 1 });
+            await t.insert('supplier', { toko_id: 5, nama: 'CV Baru', status: 1 });
+          }),
+        );
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      return rows;
+    });
+    try {
+      const doc = (await backup.snapshot(owner)) as {
+        tables: Record<string, { id?: number; nama?: string }[]>;
+      };
+      await tulis;
+      const adaKategori = doc.tables.kategori.some((r) => r.id === 30);
+      const adaSupplier = doc.tables.supplier.some((r) => r.nama === 'CV Baru');
+      expect([adaKategori, adaSupplier]).toEqual([false, false]);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });
 

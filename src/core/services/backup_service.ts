@@ -120,16 +120,20 @@ export class BackupService {
     const rahasia = kolomRahasia();
     const tables: Record<string, RowMap[]> = {};
     let total = 0;
-    for (const name of await this.tabelLokal()) {
-      const buang = rahasia.get(name);
-      const rows = (await db.rawQuery('SELECT * FROM ' + q(name))).map((r) => {
-        const row: RowMap = { ...r };
-        for (const k of buang ?? []) delete row[k];
-        return row;
-      });
-      tables[name] = rows;
-      total += rows.length;
-    }
+    // one transaction: a sale saved while the tables are read never lands half in the copy
+    const outboxPending = await db.transaction(async () => {
+      for (const name of await this.tabelLokal()) {
+        const buang = rahasia.get(name);
+        const rows = (await db.rawQuery('SELECT * FROM ' + q(name))).map((r) => {
+          const row: RowMap = { ...r };
+          for (const k of buang ?? []) delete row[k];
+          return row;
+        });
+        tables[name] = rows;
+        total += rows.length;
+      }
+      return this.outboxPending();
+    });
     return {
       format: FORMAT_BACKUP,
       version: VERSI_BACKUP,
@@ -137,7 +141,7 @@ export class BackupService {
       createdAt: this.now().toISOString(),
       tokoId: pelaku.tokoId,
       totalRows: total,
-      outboxPending: await this.outboxPending(),
+      outboxPending,
       tables,
     };
   }
