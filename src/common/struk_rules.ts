@@ -1,3 +1,4 @@
+import { labelMetodeBayar } from './metode_bayar';
 import { roundHalfAway } from './numbers';
 
 // Text rules every printed receipt shares: money, rule lines, paper widths, cleaning to the
@@ -55,30 +56,8 @@ export function teksAturanStruk(a: string | null | undefined, b: string | null |
   return t !== '' ? t : teksStruk(b);
 }
 
-const LABEL_METODE: Readonly<Record<string, string>> = {
-  '': 'Cash',
-  tunai: 'Cash',
-  cash: 'Cash',
-  transfer: 'Transfer',
-  bank: 'Transfer',
-  'transfer bank': 'Transfer',
-  debit: 'Debit',
-  card: 'Debit',
-  kartu: 'Debit',
-  edc: 'Debit',
-  qris: 'QRIS',
-  qr: 'QRIS',
-};
-
-/** The display label of a payment method: the known spellings by name, any other as typed. */
-export function labelMetodeStruk(metode: string | null | undefined): string {
-  const t = (metode ?? '').trim();
-  const k = t.toLowerCase();
-  return Object.hasOwn(LABEL_METODE, k) ? LABEL_METODE[k] : t;
-}
-
 export function labelBayarStruk(metode: string | null | undefined): string {
-  return `Bayar (${labelMetodeStruk(metode)})`;
+  return `Bayar (${labelMetodeBayar(metode)})`;
 }
 
 export function tampilkanSatuanStruk(flag: boolean | null | undefined): boolean {

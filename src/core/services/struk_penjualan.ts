@@ -2,22 +2,25 @@ import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { antrianMasihSementara } from '../../common/antrian';
 import type { CetakListItemStoreModel, CetakStoreModel, CetakUtangModel } from '../../common/cetak';
-import { readInt, readReal, roundHalfAway } from '../../common/numbers';
+import { roundHalfAway } from '../../common/numbers';
 import { tampilkanSatuanStruk } from '../../common/struk_rules';
 import { LibDb } from '../database/lib_db';
 import type { Pengaturan_struk, Toko } from '../database/models/pihak_pengaturan';
 import { PengaturanStrukService } from '../database/services/pengaturan_struk';
 import { decodeImageBytes, NAMA_TOKO_BAWAAN, TokoService } from '../database/services/toko';
-import type { RowMap } from '../database/sql_compat';
+import type { Transaksi_detail } from '../database/models/penjualan';
+import { PiutangService } from '../database/services/piutang';
 import { PaketIsiRepository } from '../repositories/paket_isi_repository';
 import { catatGagal } from '../utils/catat_gagal';
 import { FOLDER_GAMBAR_TOKO, Utils } from '../utils/utils';
 import type { PetaStruk } from './receipt_renderer';
 import { pdfLocalStruk, waktuLokalTeks } from './struk_pdf';
+import { PelangganService } from './pelanggan_service';
+import { TransaksiService } from './transaksi_service';
 import { UsersService } from './users_service';
 
 // A saved sale made ready for its receipt: the print model of an ordinary or a credit sale, and
-// the receipt map the renderer reads. The sale is read straight from its tables here.
+// the receipt map the renderer reads.
 
 export const FOLDER_GAMBAR_STRUK = 'pengaturan_struk';
 
@@ -37,19 +40,20 @@ export interface DataCetakPenjualan {
   toko: Toko | null;
 }
 
-const int = (v: unknown) => readInt(v);
-const real = (v: unknown) => readReal(v);
-const teks = (v: unknown) => (v === null || v === undefined ? null : String(v));
-const waktu = (v: unknown): Date | null => {
-  const n = readInt(v);
-  return n === null || n <= 0 ? null : new Date(n);
-};
+const waktu = (d: Date | null): Date | null => (d && d.getTime() > 0 ? d : null);
+
+/** What the unit label of a line reads. */
+export interface BarisSatuan {
+  satuan_nama?: string | null;
+  keterangan?: string | null;
+  faktor_konversi?: number | null;
+}
 
 /** The unit of a line: its own name, else a "satuan:" note, else pcs (a pack shows its factor). */
-export function labelSatuanBaris(d: RowMap): string {
-  let label = (teks(d.satuan_nama) ?? '').trim();
+export function labelSatuanBaris(d: BarisSatuan): string {
+  let label = (d.satuan_nama ?? '').trim();
   if (label === '') {
-    for (const piece of (teks(d.keterangan) ?? '').split('|')) {
+    for (const piece of (d.keterangan ?? '').split('|')) {
       const p = piece.trim();
       if (p.toLowerCase().startsWith('satuan:') && p.slice(7).trim() !== '') {
         label = p.slice(7).trim();
@@ -58,30 +62,25 @@ export function labelSatuanBaris(d: RowMap): string {
     }
     if (label === '') label = 'pcs';
   }
-  const faktor = real(d.faktor_konversi) ?? 1;
+  const faktor = d.faktor_konversi ?? 1;
   if (label === 'pcs' && faktor > 1.0001) {
     return Number.isInteger(faktor) ? `Dus(${faktor})` : `x${faktor}`;
   }
   return label;
 }
 
-export function barisCetak(d: RowMap): CetakListItemStoreModel {
-  const qty = Math.trunc(real(d.jumlah) ?? 0);
-  const harga = int(d.harga_jual_at_sale) ?? int(d.harga) ?? 0;
-  const diskon = int(d.diskon_item) ?? int(d.diskon) ?? 0;
-  const stored = int(d.total_harga);
+export function barisCetak(d: Transaksi_detail): CetakListItemStoreModel {
+  const qty = Math.trunc(d.jumlah ?? 0);
+  const harga = d.harga_jual_at_sale ?? d.harga ?? 0;
+  const diskon = d.diskon_item ?? d.diskon ?? 0;
   return {
-    nama: teks(d.nama_barang) ?? 'Item',
+    nama: d.plBarang?.nama ?? 'Item',
     qty,
     harga,
     diskon,
-    subtotal: stored ?? Math.max(0, harga * qty - diskon),
+    subtotal: d.total_harga ?? Math.max(0, harga * qty - diskon),
     satuan: labelSatuanBaris(d),
   };
-}
-
-async function pertama(sql: string, args: unknown[]): Promise<RowMap | null> {
-  return (await LibDb.instance.db.rawQuery(sql, args))[0] ?? null;
 }
 
 /** Reloads the sale and builds its print model; a sale that is not there gives no model. */
@@ -97,37 +96,32 @@ export async function muatCetakPenjualan(transaksiId: number, sesi: SesiCetak): 
     pengaturan: null,
     toko: null,
   };
-  const t = await pertama('SELECT * FROM transaksi WHERE id = ?', [transaksiId]);
+  const jual = new TransaksiService();
+  const t = await jual.getTransaksi(transaksiId);
   if (!t) return hasil;
   hasil.ditemukan = true;
-  hasil.piutang = int(t.is_use_piutang) === 1 || t.is_use_piutang === true;
-  hasil.kembalian = int(t.nominal_kembalian) ?? int(t.kembalian) ?? 0;
-  const detail = await LibDb.instance.db.rawQuery(
-    'SELECT d.*, b.nama AS nama_barang FROM transaksi_detail d LEFT JOIN barang b ON b.id = d.barang_id ' +
-      'WHERE d.transaksi_id = ? ORDER BY d.id',
-    [transaksiId],
-  );
-  const items = detail.map(barisCetak);
-  const subtotal = int(t.total_harga) ?? 0;
-  const totalDiskon = int(t.total_diskon) ?? 0;
+  hasil.piutang = t.is_use_piutang === true;
+  hasil.kembalian = t.nominal_kembalian ?? t.kembalian ?? 0;
+  if (!t.details || t.details.length === 0) await jual.attachDetails(t);
+  const items = (t.details ?? []).map(barisCetak);
+  const subtotal = t.total_harga ?? 0;
+  const totalDiskon = t.total_diskon ?? 0;
   const tagihan = Math.max(
     0,
     subtotal +
-      (int(t.total_pajak) ?? 0) +
-      (int(t.total_biaya) ?? 0) +
-      (int(t.service_charge) ?? 0) +
-      (int(t.pembulatan) ?? 0) -
+      (t.total_pajak ?? 0) +
+      (t.total_biaya ?? 0) +
+      (t.service_charge ?? 0) +
+      (t.pembulatan ?? 0) -
       totalDiskon,
   );
+  const piutangSvc = new PiutangService();
+  const catatanPiutang = await piutangSvc.getAllDetailPiutang(true, sesi.tokoId, { transaksiId });
   const tokoSvc = new TokoService();
   hasil.toko = await tokoSvc.getToko(String(sesi.tokoId));
   const user = await new UsersService().getProfile(sesi.userId);
   hasil.pengaturan = await new PengaturanStrukService().getPengaturanStruk(sesi.tokoId);
-  const pelangganId = int(t.pelanggan_id) ?? 0;
-  const pelanggan =
-    pelangganId > 0
-      ? await pertama('SELECT * FROM pelanggan WHERE id = ? AND status = 1', [pelangganId])
-      : null;
+  const pelanggan = await new PelangganService().getPelanggan(t.pelanggan_id ?? 0);
   const namaToko = await tokoSvc.resolveNamaToko(String(sesi.tokoId));
   const namaTampil =
     namaToko.trim() === '' || namaToko.trim().toLowerCase() === 'toko' ? NAMA_TOKO_BAWAAN : namaToko;
@@ -142,60 +136,54 @@ export async function muatCetakPenjualan(transaksiId: number, sesi: SesiCetak): 
     subtotal,
     totalDiskon,
     total: tagihan,
-    diskonPoin: int(t.diskon_poin),
-    poinDipakai: int(t.poin_dipakai),
-    nomorMeja: teks(t.nomor_meja),
-    nomorAntrian: int(t.nomor_antrian),
-    antrianSementara: antrianMasihSementara(t.sync_at),
-    namaPemesan: teks(t.nama_pelanggan),
-    namaPelanggan: pelanggan ? teks(pelanggan.nama) : null,
-    alamatPelanggan: pelanggan ? teks(pelanggan.alamat) : null,
-    tipeHarga: pelanggan ? teks(pelanggan.tipe_nama) : null,
+    diskonPoin: t.diskon_poin,
+    poinDipakai: t.poin_dipakai,
+    nomorMeja: t.nomor_meja,
+    nomorAntrian: t.nomor_antrian,
+    antrianSementara: antrianMasihSementara(t.sync_at?.getTime() ?? null),
+    namaPemesan: t.nama_pelanggan,
+    namaPelanggan: pelanggan?.nama ?? null,
+    alamatPelanggan: pelanggan?.alamat ?? null,
+    tipeHarga: pelanggan?.tipe_nama ?? null,
     idLokal: String(transaksiId),
     items,
     totalQty: items.length === 0 ? 1 : roundHalfAway(items.reduce((n, i) => n + i.qty, 0)),
   };
   if (hasil.piutang) {
-    const p = await pertama(
-      'SELECT * FROM piutang_detail WHERE transaksi_id = ? AND toko_id = ? ORDER BY id LIMIT 1',
-      [transaksiId, sesi.tokoId],
-    );
+    const p = catatanPiutang[0] ?? null;
     hasil.utang = {
       ...umum,
       alamatToko: hasil.toko?.alamat_toko ?? '',
       tanggalWaktu: waktu(t.created_at) ?? new Date(),
-      noStruk: teks(t.no_struk) ?? '',
-      jumlahOrang: teks(t.jumlah_orang),
-      totalPajak: int(t.total_pajak) ?? 0,
-      totalBiaya: int(t.total_biaya) ?? 0,
-      keterangan: teks(t.keterangan) ?? '',
+      noStruk: t.no_struk ?? '',
+      jumlahOrang: t.jumlah_orang === null ? null : String(t.jumlah_orang),
+      totalPajak: t.total_pajak ?? 0,
+      totalBiaya: t.total_biaya ?? 0,
+      keterangan: t.keterangan ?? '',
       jatuhTempo: p ? waktu(p.jatuh_tempo) : null,
-      statusPiutang: (p ? teks(p.status_piutang) : null) ?? 'belum lunas',
-      sisa: p
-        ? (int(p.nominal_piutang) ?? int(p.nominal) ?? 0) -
-          (int(p.nominal_bayar) ?? int(p.nominal_dibayar) ?? 0)
-        : 0,
+      statusPiutang: p?.status_piutang ?? 'belum lunas',
+      sisa: p ? (p.nominal_piutang ?? p.nominal ?? 0) - (p.nominal_bayar ?? p.nominal_dibayar ?? 0) : 0,
       riwayat: [],
-      pelangganId: int(t.pelanggan_id),
-      tipePelangganId: int(t.tipe_pelanggan_id),
+      pelangganId: t.pelanggan_id,
+      tipePelangganId: t.tipe_pelanggan_id,
     };
   } else {
-    const dibayar = int(t.nominal_dibayar) ?? 0;
-    const bayar = int(t.nominal_bayar) ?? 0;
+    const dibayar = t.nominal_dibayar ?? 0;
+    const bayar = t.nominal_bayar ?? 0;
     hasil.cetak = {
       ...umum,
       alamatToko: (hasil.toko?.alamat_toko ?? '').trim(),
       tanggalWaktu: waktu(t.tanggal_waktu) ?? waktu(t.created_at) ?? new Date(),
-      noStruk: teks(t.no_struk),
-      jumlahOrang: teks(t.jumlah_orang) ?? '0',
-      totalPajak: int(t.total_pajak),
-      totalBiaya: int(t.total_biaya),
-      serviceCharge: int(t.service_charge),
-      pembulatan: int(t.pembulatan),
-      keterangan: teks(t.keterangan),
+      noStruk: t.no_struk,
+      jumlahOrang: String(t.jumlah_orang ?? 0),
+      totalPajak: t.total_pajak,
+      totalBiaya: t.total_biaya,
+      serviceCharge: t.service_charge,
+      pembulatan: t.pembulatan,
+      keterangan: t.keterangan,
       nominalBayar: dibayar >= 1 ? dibayar : bayar >= 1 ? bayar : 0,
       kembalian: hasil.kembalian,
-      metodeBayar: teks(t.metode_bayar) ?? 'tunai',
+      metodeBayar: t.metode_bayar ?? 'tunai',
     };
   }
   return hasil;

@@ -1,8 +1,10 @@
-import { Pengaturan_struk } from '../models/pihak_pengaturan';
 import { catatGagal } from '../../utils/catat_gagal';
+import { LibDb } from '../lib_db';
+import { Pengaturan_struk } from '../models/pihak_pengaturan';
 
 // The receipt settings of a store: one live row per store. Every save writes every column, so
-// no default of an older table layout leaks into a saved row.
+// no default of an older table layout leaks into a saved row. Each save reads the row and writes
+// it back in one transaction: two saves at once must neither make two rows nor undo each other.
 
 export const PANJANG_LOGO_BAWAAN = 12;
 
@@ -105,6 +107,14 @@ export class PengaturanStrukService {
     tokoId: number,
     u: UbahPengaturanStruk = {},
   ): Promise<Pengaturan_struk> {
+    return LibDb.instance.db.transaction(() => this.tulis(panjangLogo, tokoId, u));
+  }
+
+  private async tulis(
+    panjangLogo: number,
+    tokoId: number,
+    u: UbahPengaturanStruk,
+  ): Promise<Pengaturan_struk> {
     const now = this.now();
     const lama = await this.terbaru(tokoId, false);
     const p = lama ?? new Pengaturan_struk({ toko_id: tokoId, created_at: now });
@@ -140,20 +150,28 @@ export class PengaturanStrukService {
     nama: string,
     tokoId: number,
   ): Promise<Pengaturan_struk> {
-    return this.insertOrUpdate(await this.panjangLogo(tokoId), tokoId, {
-      qrisImage: (image ?? '').trim(),
-      qrisNama: nama.trim(),
-    });
+    return LibDb.instance.db.transaction(async () =>
+      this.tulis(await this.panjangLogo(tokoId), tokoId, {
+        qrisImage: (image ?? '').trim(),
+        qrisNama: nama.trim(),
+      }),
+    );
   }
 
   async simpanKertasMm(kertasMm: number, tokoId: number): Promise<Pengaturan_struk> {
-    return this.insertOrUpdate(await this.panjangLogo(tokoId), tokoId, { kertasMm });
+    return LibDb.instance.db.transaction(async () =>
+      this.tulis(await this.panjangLogo(tokoId), tokoId, { kertasMm }),
+    );
   }
 
   /** Copies the store's picture into the receipt logo; writes nothing when it is already there. */
   async samakanLogoDenganToko(tokoId: number, gambarToko: string | null | undefined): Promise<void> {
     const teks = (gambarToko ?? '').trim();
     if (!(tokoId > 0) || teks === '') return;
+    await LibDb.instance.db.transaction(() => this.salinLogo(tokoId, teks));
+  }
+
+  private async salinLogo(tokoId: number, teks: string): Promise<void> {
     const now = this.now();
     const lama = await this.getPengaturanStruk(tokoId);
     let p: Pengaturan_struk;
