@@ -9,6 +9,7 @@ import {
   normalisasiKertasMm,
   pemisahStruk,
   potonganStruk,
+  sisiLogoPratinjau,
   ReceiptFormat,
   tampilkanSatuanStruk,
   teksAturanStruk,
@@ -132,4 +133,18 @@ describe('queue and table lines', () => {
     expect(teksMejaStruk('5', 4)).toBe('Meja: 5/4');
     expect(teksMejaStruk('  ', 4)).toBeNull();
   });
+});
+
+describe('logo square of the on-screen receipt', () => {
+  it.each([
+    [null, 72],
+    [0, 72],
+    [-3, 72],
+    [5, 64],
+    [12, 96],
+    [30, 240],
+    [81, 80],
+    [100, 96],
+    [500, 240],
+  ])('logo length %s draws a square of %i', (p, s) => expect(sisiLogoPratinjau(p)).toBe(s));
 });

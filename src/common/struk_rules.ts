@@ -134,3 +134,14 @@ export const ReceiptFormat = {
     return w - (w % 8);
   },
 };
+
+/**
+ * The side of the logo's square on the screen's receipt, in pixels: unset or 0 gives 72; up to
+ * 80 counts characters of 8 dots, more counts dots; held to 64..240 in steps of 8.
+ */
+export function sisiLogoPratinjau(panjangLogo: number | null | undefined): number {
+  const p = panjangLogo ?? 0;
+  if (!(p > 0)) return 72;
+  const s = Math.min(240, Math.max(64, p <= 80 ? p * 8 : p));
+  return Math.floor(s / 8) * 8;
+}

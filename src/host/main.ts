@@ -21,10 +21,13 @@ const dataDir = ensurePrivateDir(resolveDataDir());
 const serverUrl = process.env.TARVELO_SERVER_URL || undefined;
 // the database, the server address and the stored sign-in are ready before the first request
 await mulaiAplikasi({ alamatServer: serverUrl });
+// the browser tests run the sources and ask for a recording printer; the built app never does
+const printerUji = !import.meta.url.endsWith('.mjs') && process.env.TARVELO_UJI_PRINTER === 'rekam';
 const app = await buildHost({
   dataDir,
   webDist: path.join(repoRoot, 'dist', 'web'),
   serverUrl,
+  printerUji,
 });
 await app.listen({ host: '127.0.0.1', port: portFromEnv(process.env.PORT) });
 const { port } = app.server.address() as AddressInfo;

@@ -11,6 +11,7 @@ import { MAX_BATCH_CALLS, MAX_URL_LENGTH } from '../common/host_limits';
 import { apiGuard, BAD_REQUEST, hostNameGuard, refuse } from './guard';
 import { HOST_TOKEN_COOKIE, loadHostToken } from './host_token';
 import { registerImageRoute } from './image_route';
+import { pasangPrinterUji } from './printer_uji';
 import { appRouter } from './router';
 import { daftarRutePdfStruk } from './routers/struk';
 import { INTERNAL_FAILURE, type HostContext } from './trpc';
@@ -24,6 +25,8 @@ export interface HostOptions {
   events?: HostEventBus;
   /** The port the Host header must name while the instance is not listening (inject tests). */
   port?: number;
+  /** Browser tests only: a recording printer in place of the device's printers. */
+  printerUji?: boolean;
 }
 
 export async function buildHost(options: HostOptions): Promise<FastifyInstance> {
@@ -75,6 +78,7 @@ export async function buildHost(options: HostOptions): Promise<FastifyInstance> 
     daftarRutePdfStruk(api);
   });
 
+  if (options.printerUji) await pasangPrinterUji(app, token);
   await registerImageRoute(app, { token, imageRoot: () => directories().documents() });
 
   const hasIndex = () => existsSync(path.join(options.webDist, 'index.html'));

@@ -213,43 +213,8 @@ export class PencetakStruk {
   }
 
   private async tulisStrukPiutang(data: DataCetakPenjualan, kolom: number): Promise<void> {
-    const m = data.utang!;
-    const s = data.pengaturan;
-    const rule = pemisahStruk(kolom);
-    const lr = (l: string, r: string) => this.line(ReceiptFormat.padLR(l, r, kolom), kolom);
-    await this.line(m.namaToko, kolom, { center: true, bold: true });
-    await this.line(m.alamatToko, kolom, { center: true });
-    await this.line(rule, kolom, { center: true });
-    const nomor = (m.noStruk ?? '').trim() || String(data.transaksiId);
-    if (s?.is_tampilkan_no_struk !== false) {
-      await this.line('No. Invoice', kolom, { center: true });
-      await this.line(nomor, kolom, { center: true, bold: true });
-    }
-    if (s?.is_tampilkan_kode_struk === true) {
-      await this.line('Kode: ' + (m.idLokal.trim() || String(data.transaksiId)), kolom, { center: true });
-    }
-    await this.line('PIUTANG', kolom, { center: true, bold: true });
-    if (s?.is_tampilkan_alamat_pelanggan === true && (m.alamatPelanggan ?? '').trim() !== '') {
-      await this.line('Alamat: ' + m.alamatPelanggan!.trim(), kolom);
-    }
-    if (s?.is_tampilkan_tipe_harga === true && (m.tipeHarga ?? '').trim() !== '') {
-      await this.line('Tipe Harga: ' + m.tipeHarga!.trim(), kolom);
-    }
-    for (const b of isiStrukPiutang(m, s?.is_tampilkan_total_kuantitas === true, this.now)) {
-      if (b.garis) await this.line(rule, kolom, { center: true });
-      else if (b.kanan !== '') await lr(b.kiri, b.kanan);
-      else {
-        const t = ReceiptFormat.safe(b.kiri);
-        for (let i = 0; i < Math.max(t.length, 1); i += kolom) {
-          await this.line(t.slice(i, i + kolom), kolom, { center: b.tengah });
-        }
-      }
-    }
-    if (s?.is_tampilkan_kolom_ttd_hutang_piutang === true) {
-      await this.line('', kolom);
-      await lr('Kasir', 'Pelanggan');
-      await this.line('', kolom);
-      await lr('(________)', '(________)');
+    for (const b of barisStrukKredit(data, kolom, this.now)) {
+      await this.line(b.text, kolom, { center: b.center, bold: b.bold });
     }
   }
 
@@ -303,4 +268,59 @@ export async function rasterLogoStruk(
   w = Math.max(Math.min(w, modeB ? 240 : 384), 64);
   w -= w % 8;
   return rasterGambar(bytes, { wantWidth: w, ambangHitam: modeB ? 145 : undefined });
+}
+
+/** One printed line of a credit receipt, already laid out to the paper's characters. */
+export interface BarisKredit {
+  text: string;
+  center: boolean;
+  bold: boolean;
+}
+
+/** The lines of a credit sale's receipt, as the printer sends them and the preview shows them. */
+export function barisStrukKredit(
+  data: DataCetakPenjualan,
+  kolom: number,
+  now: () => Date = () => new Date(),
+): BarisKredit[] {
+  const m = data.utang!;
+  const s = data.pengaturan;
+  const out: BarisKredit[] = [];
+  const line = (text: string, o: { center?: boolean; bold?: boolean } = {}) =>
+    out.push({ text, center: o.center ?? false, bold: o.bold ?? false });
+  const lr = (l: string, r: string) => line(ReceiptFormat.padLR(l, r, kolom));
+  const rule = pemisahStruk(kolom);
+  line(m.namaToko, { center: true, bold: true });
+  line(m.alamatToko, { center: true });
+  line(rule, { center: true });
+  const nomor = (m.noStruk ?? '').trim() || String(data.transaksiId);
+  if (s?.is_tampilkan_no_struk !== false) {
+    line('No. Invoice', { center: true });
+    line(nomor, { center: true, bold: true });
+  }
+  if (s?.is_tampilkan_kode_struk === true) {
+    line('Kode: ' + (m.idLokal.trim() || String(data.transaksiId)), { center: true });
+  }
+  line('PIUTANG', { center: true, bold: true });
+  if (s?.is_tampilkan_alamat_pelanggan === true && (m.alamatPelanggan ?? '').trim() !== '') {
+    line('Alamat: ' + m.alamatPelanggan!.trim());
+  }
+  if (s?.is_tampilkan_tipe_harga === true && (m.tipeHarga ?? '').trim() !== '') {
+    line('Tipe Harga: ' + m.tipeHarga!.trim());
+  }
+  for (const b of isiStrukPiutang(m, s?.is_tampilkan_total_kuantitas === true, now)) {
+    if (b.garis) line(rule, { center: true });
+    else if (b.kanan !== '') lr(b.kiri, b.kanan);
+    else {
+      const t = ReceiptFormat.safe(b.kiri);
+      for (let i = 0; i < Math.max(t.length, 1); i += kolom) line(t.slice(i, i + kolom), { center: b.tengah });
+    }
+  }
+  if (s?.is_tampilkan_kolom_ttd_hutang_piutang === true) {
+    line('');
+    lr('Kasir', 'Pelanggan');
+    line('');
+    lr('(________)', '(________)');
+  }
+  return out;
 }

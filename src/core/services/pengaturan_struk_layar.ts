@@ -43,7 +43,7 @@ export interface PengaturanStrukLayar {
   bolehUbah: boolean;
 }
 
-const SAKLAR = [
+export const SAKLAR_STRUK = [
   'is_tampilkan_logo',
   'is_tampilkan_kode_struk',
   'is_tampilkan_no_urut',
@@ -68,7 +68,7 @@ export function tampilanPengaturan(
     modeCetakGambar: Number.isNaN(mode) ? 1 : mode,
     keteranganHeader: row?.keterangan_header ?? '',
     keteranganFooter: row?.keterangan_footer ?? '',
-    saklar: Object.fromEntries(SAKLAR.map((k) => [k, row?.[k] === true])),
+    saklar: Object.fromEntries(SAKLAR_STRUK.map((k) => [k, row?.[k] === true])),
     bolehUbah,
   };
 }

@@ -1,16 +1,28 @@
 import { TRPCError } from '@trpc/server';
 import type { FastifyInstance } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import { rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import { z } from 'zod';
+import { PESAN_MENU_DITOLAK, ruteDiizinkan } from '../../common/permissions';
+import { MAKS_NAMA_MERCHANT } from '../../common/qris';
+import { TokoService } from '../../core/database/services/toko';
+import { directories } from '../../core/platform/standard_directories';
 import { printerPort } from '../../core/platform/printer';
 import { PencetakStruk } from '../../core/services/cetak_struk';
 import {
   hakUbahStruk,
   PengaturanStrukLayarService,
   PESAN_TANPA_HAK_STRUK,
+  SAKLAR_STRUK,
 } from '../../core/services/pengaturan_struk_layar';
+import { pratinjauStruk } from '../../core/services/pratinjau_struk';
 import { PERAN_PESANAN, PERAN_STRUK, PrinterPrefs } from '../../core/services/printer_prefs';
 import { ReceiptRenderer } from '../../core/services/receipt_renderer';
-import { SesiAplikasi } from '../../core/services/sesi_aplikasi';
+import { QrisService } from '../../core/services/qris_service';
+import { muatInfoSesi, SesiAplikasi } from '../../core/services/sesi_aplikasi';
+import { SyncService } from '../../core/services/sync_service';
+import { catatGagal } from '../../core/utils/catat_gagal';
 import {
   itemStruk,
   muatCetakPenjualan,
@@ -42,6 +54,36 @@ async function sesiBolehUbah(menuId: number): Promise<SesiCetak> {
   return s;
 }
 
+/** The session of a user who may set up the store's QRIS payments. */
+async function sesiQris(): Promise<SesiCetak> {
+  const s = sesiCetak();
+  const info = await muatInfoSesi();
+  if (!ruteDiizinkan('pengaturan_qris', info.role, info.izin)) {
+    throw new TRPCError({ code: 'FORBIDDEN', message: PESAN_MENU_DITOLAK });
+  }
+  return s;
+}
+
+/** One sync cycle after a settings save, so the server gets them now; a failure waits for the next. */
+async function sinkronSetelahSimpan(pemicu: string): Promise<void> {
+  try {
+    await SyncService.instance.syncOnce(pemicu);
+  } catch (e) {
+    catatGagal('Sinkronisasi setelah simpan', e);
+  }
+}
+
+/** A picked picture, stored as the store's pictures are: compressed, as embedded picture data. */
+async function simpanGambarDipilih(base64: string): Promise<string> {
+  const file = path.join(await directories().temporary(), `qris_${randomUUID()}.img`);
+  await writeFile(file, Buffer.from(base64, 'base64'));
+  try {
+    return await new TokoService().uploadImage({ path: file });
+  } finally {
+    await rm(file, { force: true });
+  }
+}
+
 const idTransaksi = z.number().int().positive();
 const peran = z.union([z.literal(PERAN_STRUK), z.literal(PERAN_PESANAN)]);
 const menuId = z.number().int().min(0);
@@ -63,6 +105,25 @@ const pengaturanInput = z.object({
   isTampilkanKolomTtdHutangPiutang: z.boolean(),
   isTampilkanTipeHarga: z.boolean(),
 });
+
+const drafInput = z.object({
+  saklar: z.object(Object.fromEntries(SAKLAR_STRUK.map((k) => [k, z.boolean()])) as Record<
+    (typeof SAKLAR_STRUK)[number],
+    z.ZodBoolean
+  >),
+  keteranganHeader: z.string().max(1000),
+  keteranganFooter: z.string().max(1000),
+  panjangLogo: z.number().int().min(0).max(100000).nullable(),
+  modeCetakGambar: z.number().int(),
+});
+
+const namaMerchant = z
+  .string()
+  .max(1000)
+  .refine((v) => v.trim().length <= MAKS_NAMA_MERCHANT, 'Nama merchant maksimal 100 karakter');
+
+// a picture the browser has already scaled to 1600 wide, as base64 text within the body limit
+const gambarDipilih = z.string().max(1_000_000).regex(/^[A-Za-z0-9+/=]+$/);
 
 export const strukRouter = router({
   /** What the success page shows: the change and the print model of the saved sale. */
@@ -92,6 +153,14 @@ export const strukRouter = router({
       return ReceiptRenderer.render(peta, input.kolom).map(({ imageBytes: _b, ...l }) => l);
     }),
 
+  /**
+   * The receipt as the screens show it: a saved sale, or the sample sale of the settings screens
+   * with the settings typed there laid over the stored ones.
+   */
+  pratinjauDraf: publicProcedure
+    .input(z.object({ transaksiId: idTransaksi.nullable(), draf: drafInput.nullable() }))
+    .query(({ input }) => pratinjauStruk(input, sesiCetak())),
+
   cetak: publicProcedure
     .input(z.object({ transaksiId: idTransaksi, jenis: z.union([z.literal(1), z.literal(2)]) }))
     .mutation(({ input }) => new PencetakStruk().cetak(input.transaksiId, input.jenis, sesiCetak())),
@@ -104,7 +173,9 @@ export const strukRouter = router({
   simpanPengaturan: publicProcedure.input(pengaturanInput).mutation(async ({ input }) => {
     const s = await sesiBolehUbah(input.menuId);
     const { menuId: menu, panjangLogo, ...u } = input;
-    return new PengaturanStrukLayarService().simpan(s.userId, s.tokoId, menu, panjangLogo, u);
+    const hasil = await new PengaturanStrukLayarService().simpan(s.userId, s.tokoId, menu, panjangLogo, u);
+    await sinkronSetelahSimpan('struk-save');
+    return hasil;
   }),
 
   simpanKertas: publicProcedure
@@ -145,6 +216,27 @@ export const strukRouter = router({
       });
       return { pesan: 'Perangkat berhasil terhubung' };
     }),
+
+  qris: publicProcedure.input(z.undefined()).query(async () => {
+    const s = await sesiQris();
+    return new QrisService().muat(s.tokoId);
+  }),
+
+  /** The merchant name with a newly picked picture (its bytes as base64), or with the stored one. */
+  simpanQris: publicProcedure
+    .input(z.object({ nama: namaMerchant, gambarBaru: gambarDipilih.nullable() }))
+    .mutation(async ({ input }) => {
+      const s = await sesiQris();
+      const gambar = input.gambarBaru ? await simpanGambarDipilih(input.gambarBaru) : null;
+      await new QrisService().simpan(s.tokoId, input.nama, gambar);
+      await sinkronSetelahSimpan('qris-save');
+    }),
+
+  hapusQris: publicProcedure.input(z.object({ nama: namaMerchant })).mutation(async ({ input }) => {
+    const s = await sesiQris();
+    await new QrisService().hapusGambar(s.tokoId, input.nama);
+    await sinkronSetelahSimpan('qris-save');
+  }),
 
   aturLaci: publicProcedure.input(z.object({ aktif: z.boolean() })).mutation(async ({ input }) => {
     sesiCetak();
