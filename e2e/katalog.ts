@@ -12,7 +12,12 @@ import { siapkanKatalogKasir, type KatalogKasir } from '../src/core/testing/kata
 // The cashier's catalogue written into a data directory through the core, before the host
 // starts on it, with a signed-in session of the given role.
 
-export async function siapkanTokoKasir(dataDir: string, role: string): Promise<KatalogKasir> {
+export async function siapkanTokoKasir(
+  dataDir: string,
+  role: string,
+  /** More rows written through the core while the database is open (a saved sale). */
+  lalu?: (k: KatalogKasir) => Promise<void>,
+): Promise<KatalogKasir> {
   const prev = process.env.TARVELO_DATA_DIR;
   process.env.TARVELO_DATA_DIR = dataDir;
   setDirectories(null);
@@ -22,6 +27,7 @@ export async function siapkanTokoKasir(dataDir: string, role: string): Promise<K
     LocalDb.databaseKey = await DatabaseEncryption.siapkan();
     await initLocalDatabase();
     const k = await siapkanKatalogKasir();
+    await lalu?.(k);
     await secrets.write(KUNCI_AUTH_TOKEN, 'aaa.bbb.ccc');
     await secrets.write(KUNCI_USER_ID, '1');
     await secrets.write(KUNCI_TOKO_ID, '1');

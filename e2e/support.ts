@@ -73,6 +73,8 @@ export async function startStack(
   timeoutMs = 60_000,
   /** Fills the data directory before the host opens it (a seeded database, a signed-in session). */
   siapkan?: (dataDir: string) => Promise<void>,
+  /** Test-only switches for the host, such as the recording printer. */
+  env: Record<string, string> = {},
 ): Promise<Stack> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tarvelo-e2e-'));
   await siapkan?.(dataDir);
@@ -88,6 +90,7 @@ export async function startStack(
         DEVSERVER_DATA_DIR: '',
         PORT: '0',
         DEVSERVER_PORT: '0',
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },

@@ -313,7 +313,8 @@ export function barisStrukKredit(
     else if (b.kanan !== '') lr(b.kiri, b.kanan);
     else {
       const t = ReceiptFormat.safe(b.kiri);
-      for (let i = 0; i < Math.max(t.length, 1); i += kolom) line(t.slice(i, i + kolom), { center: b.tengah });
+      for (let i = 0; i < Math.max(t.length, 1); i += kolom)
+        line(t.slice(i, i + kolom), { center: b.tengah });
     }
   }
   if (s?.is_tampilkan_kolom_ttd_hutang_piutang === true) {

@@ -20,11 +20,9 @@ import {
 // from the paper, with the logo as picture data beside them. The settings screens pass what is
 // typed but not yet saved; it is laid over the stored settings for the preview only.
 
-export type SaklarStruk = (typeof SAKLAR_STRUK)[number];
-
 /** Receipt settings typed on the settings page and not saved yet. */
 export interface DrafStruk {
-  saklar: Partial<Record<SaklarStruk, boolean>>;
+  saklar: Partial<Record<string, boolean>>;
   keteranganHeader: string;
   keteranganFooter: string;
   panjangLogo: number | null;
@@ -62,7 +60,11 @@ export function terapkanDraf(muat: Pengaturan_struk | null, draf: DrafStruk | nu
 }
 
 /** The sample sale the settings screens preview: two test products, paid exactly. */
-export function contohCetakStruk(namaToko: string, alamatToko: string, imageToko: string | null): CetakStoreModel {
+export function contohCetakStruk(
+  namaToko: string,
+  alamatToko: string,
+  imageToko: string | null,
+): CetakStoreModel {
   const item = (nama: string) => ({ nama, qty: 2, harga: 5000, diskon: null, subtotal: 10000, satuan: null });
   return {
     namaToko: namaToko.trim() || 'Toko',

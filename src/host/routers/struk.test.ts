@@ -6,6 +6,7 @@ import { LibDb } from '../../core/database/lib_db';
 import { MemoryPreferences, setPreferences } from '../../core/platform/preferences';
 import { RecordingPrinterPort, setPrinterPort } from '../../core/platform/printer';
 import { SesiAplikasi } from '../../core/services/sesi_aplikasi';
+import sharp from 'sharp';
 import { bacaPdf } from '../../core/testing/baca_pdf';
 import { useTempDatabase } from '../../core/testing/use_temp_database';
 import { HOST_TOKEN_FILE } from '../host_token';
@@ -168,5 +169,55 @@ describe('receipts of a saved sale', () => {
       headers: { host: HOST, cookie },
     });
     expect([tidakAda.statusCode, tidakAda.json().error.message]).toEqual([404, 'Data struk belum siap']);
+  });
+});
+
+describe('receipt preview and QRIS settings', () => {
+  const draf = (saklar: Record<string, boolean>, keteranganHeader = '') => ({
+    saklar,
+    keteranganHeader,
+    keteranganFooter: '',
+    panjangLogo: 12,
+    modeCetakGambar: 1,
+  });
+  const teks = (r: { data: unknown }) =>
+    (r.data as { baris: { text: string; left: string }[] }).baris.map((b) => b.text || b.left);
+
+  it('lays unsaved settings over the stored ones on the sample sale, and previews a saved sale', async () => {
+    masuk('3');
+    const polos = teks(await call('pratinjauDraf', { transaksiId: null, draf: null }, 'GET'));
+    expect(polos).toContain('Produk Testing 1');
+    expect(polos.some((t) => t.startsWith('Kode:'))).toBe(false);
+    const baru = teks(
+      await call(
+        'pratinjauDraf',
+        { transaksiId: null, draf: draf({ is_tampilkan_kode_struk: true }, 'Halo') },
+        'GET',
+      ),
+    );
+    expect(baru).toEqual(expect.arrayContaining(['Kode: TRX-0001', 'Halo']));
+    // nothing of the draft was stored
+    expect(teks(await call('pratinjauDraf', { transaksiId: null, draf: null }, 'GET'))).toEqual(polos);
+    expect(teks(await call('pratinjauDraf', { transaksiId: 418, draf: null }, 'GET'))).toContain('Kopi');
+    expect((await call('pratinjauDraf', { transaksiId: 9, draf: null }, 'GET')).data).toBeNull();
+  });
+
+  it('keeps the QRIS settings to the store-settings right', async () => {
+    masuk('3');
+    prefs.values.set('user_role', 'kasir');
+    expect((await call('qris', undefined, 'GET')).status).toBe(403);
+    expect((await call('hapusQris', { nama: '' })).status).toBe(403);
+    prefs.values.set('user_role', 'owner');
+    const png = Buffer.from(
+      await sharp({ create: { width: 4, height: 4, channels: 3, background: '#000' } })
+        .png()
+        .toBuffer(),
+    ).toString('base64');
+    expect((await call('simpanQris', { nama: ' Warung ', gambarBaru: png })).status).toBe(200);
+    const q = (await call('qris', undefined, 'GET')).data as { nama: string; gambar: string };
+    expect(q.nama).toBe('Warung');
+    expect(q.gambar.startsWith('b64:')).toBe(true);
+    await call('hapusQris', { nama: 'Warung' });
+    expect((await call('qris', undefined, 'GET')).data).toEqual({ nama: 'Warung', gambar: '' });
   });
 });

@@ -14,7 +14,6 @@ import {
   hakUbahStruk,
   PengaturanStrukLayarService,
   PESAN_TANPA_HAK_STRUK,
-  SAKLAR_STRUK,
 } from '../../core/services/pengaturan_struk_layar';
 import { pratinjauStruk } from '../../core/services/pratinjau_struk';
 import { PERAN_PESANAN, PERAN_STRUK, PrinterPrefs } from '../../core/services/printer_prefs';
@@ -107,10 +106,8 @@ const pengaturanInput = z.object({
 });
 
 const drafInput = z.object({
-  saklar: z.object(Object.fromEntries(SAKLAR_STRUK.map((k) => [k, z.boolean()])) as Record<
-    (typeof SAKLAR_STRUK)[number],
-    z.ZodBoolean
-  >),
+  // the page's switches by column; a name that is not one of them is ignored
+  saklar: z.record(z.string().max(60), z.boolean()),
   keteranganHeader: z.string().max(1000),
   keteranganFooter: z.string().max(1000),
   panjangLogo: z.number().int().min(0).max(100000).nullable(),
@@ -123,7 +120,10 @@ const namaMerchant = z
   .refine((v) => v.trim().length <= MAKS_NAMA_MERCHANT, 'Nama merchant maksimal 100 karakter');
 
 // a picture the browser has already scaled to 1600 wide, as base64 text within the body limit
-const gambarDipilih = z.string().max(1_000_000).regex(/^[A-Za-z0-9+/=]+$/);
+const gambarDipilih = z
+  .string()
+  .max(1_000_000)
+  .regex(/^[A-Za-z0-9+/=]+$/);
 
 export const strukRouter = router({
   /** What the success page shows: the change and the print model of the saved sale. */

@@ -16,6 +16,7 @@ import { TransaksiPage } from '../views/transaksi/transaksi_page';
 import { PhoneFrame } from '../views/phone/phone_frame';
 import { GalatRute } from '../views/galat/galat_tampilan';
 import { HalamanSegera } from '../views/segera/halaman_segera';
+import { RUTE_BERHASIL, TransaksiBerhasilPage } from '../views/transaksi/berhasil/transaksi_berhasil_page';
 import { DesktopRootPage } from '../views_desktop/root';
 import { PenjagaRute } from './penjaga';
 import { halamanUntuk } from '../views/halaman_area';
@@ -74,6 +75,16 @@ const RUTE_PENJUALAN: readonly Rute[] = [
   { path: RUTE_BAYAR, judul: 'Pembayaran', kunci: 'transaksi_penjualan' },
 ];
 
+/** The page after a committed sale, behind the selling right like the till it comes from. */
+function HalamanBerhasil() {
+  const navigate = useNavigate();
+  return (
+    <PenjagaRute kunci="transaksi_penjualan" tolak={() => navigate('/dasboard', { replace: true })}>
+      <TransaksiBerhasilPage />
+    </PenjagaRute>
+  );
+}
+
 interface LayarState {
   layar?: { halaman: string; perpanjangSesi?: boolean; berikutnya?: string };
 }
@@ -115,6 +126,7 @@ export const routes: RouteObject[] = [
       // a browser is a desktop platform: the dashboard is the wide-screen root's
       { path: '/dasboard', element: <Navigate to="/desktop" replace /> },
       { path: '/screen/:tag', element: <HalamanLayar /> },
+      { path: RUTE_BERHASIL, element: <HalamanBerhasil /> },
       ...[...RUTE_HALAMAN, ...RUTE_PENJUALAN].map((rute) => ({
         path: rute.path,
         element: <HalamanRute rute={rute} />,

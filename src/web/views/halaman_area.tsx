@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 import { SettingManajemenUserPage } from './setting/manajemen_user';
+import { SettingPrinterStrukPage } from './setting/printer_struk/setting_printer_struk_page';
+import { SettingQrisPage } from './setting/qris/setting_qris_page';
 import { SettingPage } from './setting/setting_page';
 
 // The built pages of the route keys, the same in the phone layout and in a shell tab; a key not
@@ -12,6 +14,11 @@ export function halamanUntuk(kunci: string, menuId = 0): ReactNode | null {
       return <SettingManajemenUserPage menuId={menuId} />;
     case 'pengaturan':
       return <SettingPage menuId={menuId} />;
+    case 'printer_dan_struk':
+    case 'printer_struk':
+      return <SettingPrinterStrukPage menuId={menuId} />;
+    case 'pengaturan_qris':
+      return <SettingQrisPage />;
     default:
       return null;
   }
