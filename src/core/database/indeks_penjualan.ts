@@ -12,6 +12,7 @@ const INDEKS: ReadonlyArray<readonly [string, string, readonly string[]]> = [
   ['idx_piutang_trx', 'piutang', ['transaksi_id']],
   ['idx_piutang_detail_trx', 'piutang_detail', ['transaksi_id']],
   ['idx_transaksi_antrian_hari', 'transaksi', ['toko_id', 'tanggal_waktu', 'nomor_antrian']],
+  ['idx_transaksi_client_uuid', 'transaksi', ['client_uuid']],
 ];
 
 const sudah = new WeakSet<object>();

@@ -56,9 +56,15 @@ export interface SimpanPenjualan {
   jumlahOrang?: number | null;
   nomorAntrian?: number | null;
   namaPelanggan: string;
+  /**
+   * The identity the screen gave this commit: a repeat with the same one answers the sale it
+   * already saved instead of saving a second. None makes a new identity.
+   */
+  clientUuid?: string | null;
 }
 
 export const PESAN_KREDIT_TANPA_PELANGGAN = 'Penjualan piutang wajib memilih pelanggan.';
+export const PESAN_TOTAL_NEGATIF = 'Total tagihan tidak boleh kurang dari 0.';
 export const PESAN_TANPA_TABEL_PIUTANG =
   'Tabel piutang tidak tersedia di database ini; penjualan piutang tidak dapat disimpan.';
 
@@ -143,9 +149,15 @@ export class TransactionRepository {
     const saat = this.now();
     const nowMs = saat.getTime();
     const dataId = this.uuid();
-    const clientUuid = this.uuid();
+    const diminta = (a.clientUuid ?? '').trim();
+    const clientUuid = diminta || this.uuid();
 
     return db.transaction(async (tx) => {
+      // checked inside the transaction, so two commits of one request cannot both pass it
+      if (diminta) {
+        const ada = await tx.rawQuery('SELECT id FROM transaksi WHERE client_uuid = ? LIMIT 1', [diminta]);
+        if (ada.length > 0) return int(ada[0].id);
+      }
       const cols = (t: string) => _cols(tx, t, kolom);
       const kolomTransaksi = await cols('transaksi');
       const kolomDetail = await cols('transaksi_detail');
@@ -199,6 +211,7 @@ export class TransactionRepository {
       }
 
       const nominalBayar = tagihan - diskonPoin + a.pembulatan;
+      if (nominalBayar < 0) throw new StateError(PESAN_TOTAL_NEGATIF);
       const kembalian = Math.min(1_073_741_824, Math.max(0, a.nominalDibayar - nominalBayar));
       const antrian = await this._antrianPenjualan(
         tx,

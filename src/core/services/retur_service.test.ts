@@ -100,6 +100,31 @@ describe('ReturService', () => {
     expect(await s.batalkan({ data_id: ' ' }, TOKO)).toBe('Identitas retur tidak tersedia.');
   });
 
+  it('counts what every live return of the note took, beyond the newest 200 of the store', async () => {
+    const { no } = await nota();
+    const sumber = (await svc().cariSumber(no, 'penjualan', TOKO))!;
+    const s = svc();
+    expect(await s.simpan('', new Map([[0, 0.5]]), sumber, TOKO, 3)).toBeNull();
+    expect(await s.simpan('', new Map([[0, 0.25]]), sumber, TOKO, 3)).toBeNull();
+    // 200 newer returns of other notes push the two out of the history list
+    for (let i = 0; i < 200; i++) {
+      await db().insert('retur', {
+        data_id: `x${i}`,
+        toko_id: TOKO,
+        tipe: 'penjualan',
+        ref_nomor: 'LAIN',
+        status: 1,
+        created_at: 1_800_000_000_000 + i,
+      });
+    }
+    expect((await s.daftar(TOKO)).some((r) => r.ref_nomor === no)).toBe(false);
+    // 0.75 Dus of 12 pieces each
+    expect(await s.sudahDiretur(sumber, TOKO)).toEqual([9]);
+    const [batal] = await db().rawQuery('SELECT * FROM retur WHERE ref_nomor = ? ORDER BY id', [no]);
+    await s.batalkan(batal, TOKO);
+    expect(await s.sudahDiretur(sumber, TOKO)).toEqual([3]);
+  });
+
   it('finds a purchase by its invoice number, each item at factor 1 and cost equal to its price', async () => {
     const gula = await produk('Gula', []);
     const pid = await db().insert('pembelian', {

@@ -220,6 +220,23 @@ export class ReturService {
     }
   }
 
+  /**
+   * What every live return of the note already took of each of its lines' products, in base
+   * pieces, in the note's line order; the screen's history holds only the newest returns.
+   */
+  async sudahDiretur(sumber: ReturSumber, tokoId: number): Promise<number[]> {
+    await LibDb.instance.init();
+    const rows = await LibDb.instance.db.rawQuery(
+      'SELECT d.barang_id, SUM(d.qty * (CASE WHEN d.faktor_konversi > 0 THEN d.faktor_konversi ELSE 1 END)) AS dasar ' +
+        'FROM retur_detail d JOIN retur r ON r.id = d.retur_id ' +
+        'WHERE r.toko_id = ? AND r.tipe = ? AND r.status = 1 AND (d.status = 1 OR d.status IS NULL) ' +
+        "AND ((? <> '' AND r.ref_data_id = ?) OR (? <> '' AND r.ref_nomor = ?)) GROUP BY d.barang_id",
+      [tokoId, sumber.jenis, sumber.refDataId, sumber.refDataId, sumber.refNomor, sumber.refNomor],
+    );
+    const perBarang = new Map(rows.map((r) => [angka(r.barang_id), angka(r.dasar)]));
+    return sumber.items.map((it) => perBarang.get(it.barangId) ?? 0);
+  }
+
   /** The store's 200 newest returns, cancelled ones too, each with its lines. */
   async daftar(tokoId: number): Promise<RowMap[]> {
     await LibDb.instance.init();

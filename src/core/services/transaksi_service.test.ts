@@ -285,6 +285,11 @@ describe('TransaksiService.save', () => {
       [{ pelangganId: miskin.id }, 'Bad state: Saldo poin pelanggan berubah, silakan coba lagi'],
       [{ usePiutang: true }, 'Bad state: Penjualan piutang wajib memilih pelanggan.'],
       [{ usePiutang: true, pelangganId: 999 }, 'Bad state: Pelanggan tidak ditemukan di toko ini'],
+      // a discount above the subtotal and the fees: a negative bill is never stored
+      [
+        { diskon: 2_500, biaya: 100, items: [baris(kopi, 1, { hargaDasar: 0 })] },
+        'Bad state: Total tagihan tidak boleh kurang dari 0.',
+      ],
     ];
     const sebelum = await potret();
     for (const [o, pesan] of kasus) {
@@ -359,6 +364,19 @@ describe('TransaksiService.save', () => {
       { nominal_kembalian: 7500, kembalian: 7500 },
       { nominal_kembalian: 0, kembalian: 0 },
     ]);
+  });
+
+  it('saves one sale for a commit repeated with its request id, also when the repeats race', async () => {
+    const { kopi } = await katalog();
+    const id = 'c0ffee00-0000-4000-8000-000000000001';
+    const sale = jual([baris(kopi, 2)], { clientUuid: id });
+    const [a, b] = await Promise.all([svc().save(sale), svc().save(sale)]);
+    const c = await svc().save(sale);
+    expect([b, c]).toEqual([a, a]);
+    expect((await satu('SELECT COUNT(*) AS n FROM transaksi')).n).toBe(1);
+    expect((await satu('SELECT client_uuid FROM transaksi')).client_uuid).toBe(id);
+    expect((await satu('SELECT COUNT(*) AS n FROM sync_queue')).n).toBe(1);
+    expect((await satu('SELECT stok FROM barang WHERE id = ?', [kopi])).stok).toBe(6);
   });
 
   it('gives two saves started together distinct ids, receipt numbers and queue numbers', async () => {
