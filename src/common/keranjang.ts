@@ -1,3 +1,5 @@
+import { roundHalfAway } from './numbers';
+
 // One line of the cashier's cart, as the screens build it and the sale save reads it.
 
 export type ModeDiskon = 'persen' | 'rupiah';
@@ -29,4 +31,12 @@ export interface TransaksiStoreModel {
   modeDiskon?: ModeDiskon;
   /** The product is given away: exempt from the below-cost rule. */
   barangGratis?: boolean;
+}
+
+/** The discount of one unit: the worked-out amount, else the value by its mode. */
+export function diskonPerUnit(item: TransaksiStoreModel): number {
+  if ((item.diskonNominal ?? 0) > 0) return item.diskonNominal!;
+  if (!item.isDiskon) return 0;
+  const nilai = item.diskon ?? 0;
+  return item.modeDiskon === 'persen' ? roundHalfAway((item.hargaJual * nilai) / 100) : nilai;
 }

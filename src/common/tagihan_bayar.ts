@@ -1,4 +1,4 @@
-import type { TransaksiStoreModel } from './keranjang';
+import { diskonPerUnit, type TransaksiStoreModel } from './keranjang';
 import { roundHalfAway } from './numbers';
 
 // The bill of the payment screen: discount, tax, service charge, fees, points and rounding, in
@@ -23,7 +23,7 @@ export function bulatkanRupiah(total: number, step: number): [selisih: number, b
 /** The discount of one unit of a line, held to 0 … its sell price. */
 function diskonSatuan(l: TransaksiStoreModel): number {
   const harga = Math.max(0, l.hargaJual);
-  return Math.max(0, Math.min(l.diskonNominal ?? 0, harga));
+  return Math.max(0, Math.min(diskonPerUnit(l), harga));
 }
 
 /** (sell price − unit discount) × quantity, rounded half away from zero. */

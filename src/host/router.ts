@@ -2,6 +2,7 @@ import { akunRouter } from './routers/akun';
 import { eventsRouter } from './routers/events';
 import { healthRouter } from './routers/health';
 import { kasirRouter } from './routers/kasir';
+import { pembayaranRouter } from './routers/pembayaran';
 import { shellRouter } from './routers/shell';
 import { stafRouter } from './routers/staf';
 import { strukRouter } from './routers/struk';
@@ -11,5 +12,12 @@ import { mergeRouters, router } from './trpc';
 export const appRouter = mergeRouters(
   healthRouter,
   eventsRouter,
-  router({ shell: shellRouter, struk: strukRouter, akun: akunRouter, staf: stafRouter, kasir: kasirRouter }),
+  router({
+    shell: shellRouter,
+    struk: strukRouter,
+    akun: akunRouter,
+    staf: stafRouter,
+    kasir: kasirRouter,
+    pembayaran: pembayaranRouter,
+  }),
 );

@@ -1,5 +1,5 @@
-import type { TransaksiStoreModel } from '../../common/keranjang';
-import { readInt, roundHalfAway } from '../../common/numbers';
+import { diskonPerUnit, type TransaksiStoreModel } from '../../common/keranjang';
+import { readInt } from '../../common/numbers';
 import { formatQty, normalizeQty } from '../../common/qty';
 import { ArgumentError, StateError } from '../database/errors';
 import { kolomTabel, saringKolom, sisipBerikutnya } from '../database/baris_sql';
@@ -507,12 +507,4 @@ export class TransactionRepository {
     );
     return { nama, nomor: antrianBerikutnya([int(m[0]?.m)]), status: 'baru' };
   }
-}
-
-/** The discount of one unit: the worked-out amount, else the value by its mode. */
-export function diskonPerUnit(item: TransaksiStoreModel): number {
-  if ((item.diskonNominal ?? 0) > 0) return item.diskonNominal!;
-  if (!item.isDiskon) return 0;
-  const nilai = item.diskon ?? 0;
-  return item.modeDiskon === 'persen' ? roundHalfAway((item.hargaJual * nilai) / 100) : nilai;
 }

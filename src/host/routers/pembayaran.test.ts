@@ -1,0 +1,219 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import superjson from 'superjson';
+import { LibDb } from '../../core/database/lib_db';
+import { MemoryPreferences, setPreferences } from '../../core/platform/preferences';
+import { SesiAplikasi } from '../../core/services/sesi_aplikasi';
+import { baris, produk, siapkanToko, TOKO } from '../../core/testing/sale_fixture';
+import { useTempDatabase } from '../../core/testing/use_temp_database';
+import { HOST_TOKEN_FILE } from '../host_token';
+import { buildHost } from '../server';
+
+const PORT = 4322;
+const HOST = `127.0.0.1:${PORT}`;
+
+const db = useTempDatabase();
+const sql = (q: string, a: unknown[] = []) => LibDb.instance.db.rawQuery(q, a);
+let app: FastifyInstance;
+let cookie: string;
+let prefs: MemoryPreferences;
+
+beforeAll(async () => {
+  const dataDir = path.join(db().dir, 'host');
+  const webDist = path.join(db().dir, 'web');
+  mkdirSync(webDist, { recursive: true });
+  app = await buildHost({ dataDir, webDist, port: PORT });
+  cookie = `tarvelo_token=${readFileSync(path.join(dataDir, HOST_TOKEN_FILE), 'utf8').trim()}`;
+});
+afterAll(() => app.close());
+
+beforeEach(async () => {
+  for (const t of [
+    'transaksi',
+    'transaksi_detail',
+    'sync_queue',
+    'barang',
+    'barang_stok',
+    'arus_keuangan',
+    'arus_keuangan_detail',
+    'sidebar',
+    'sidebar_akses',
+  ]) {
+    await LibDb.instance.db.delete(t);
+  }
+  await siapkanToko();
+  masuk('kasir');
+});
+
+function masuk(role: string) {
+  prefs = new MemoryPreferences();
+  prefs.values.set('user_role', role);
+  setPreferences(prefs);
+  SesiAplikasi.resetForTest();
+  SesiAplikasi.instance.pulihkan('aaa.bbb.ccc', '7', String(TOKO));
+}
+
+async function call(
+  name: string,
+  input?: unknown,
+): Promise<{ status: number; data?: unknown; message?: string }> {
+  const encoded = JSON.stringify(superjson.serialize(input));
+  // a query answers GET, a mutation POST
+  const get = name.endsWith('.muat');
+  const res = await app.inject({
+    method: get ? 'GET' : 'POST',
+    url: get ? `/trpc/${name}?input=${encodeURIComponent(encoded)}` : `/trpc/${name}`,
+    headers: { host: HOST, cookie, origin: `http://${HOST}`, 'content-type': 'application/json' },
+    payload: get ? undefined : encoded,
+  });
+  const body = JSON.parse(res.body);
+  if (res.statusCode !== 200)
+    return { status: res.statusCode, message: body.error?.json?.message ?? body.error?.message };
+  return { status: 200, data: superjson.deserialize(body.result.data) };
+}
+
+const jumlahJual = async () => Number((await sql('SELECT COUNT(*) AS n FROM transaksi'))[0].n);
+
+describe('the sale commit', () => {
+  const bayar = (kopi: number, o: Record<string, unknown> = {}) => ({
+    requestId: crypto.randomUUID(),
+    items: [baris(kopi, 2)],
+    totalHarga: 4_000,
+    diskon: 0,
+    pajak: 0,
+    biaya: 0,
+    serviceCharge: 0,
+    pembulatan: 0,
+    nominalDibayar: 5_000,
+    metodeBayar: 'cash',
+    referensiBayar: 'TRF-1',
+    poinDipakai: 0,
+    usePiutang: false,
+    ...o,
+  });
+
+  it('saves a repeated request once, answering the first sale, and keeps no reference on cash', async () => {
+    const kopi = await produk('Kopi', [10]);
+    const input = bayar(kopi);
+    const [a, b] = await Promise.all([
+      call('pembayaran.bayar.simpan', input),
+      call('pembayaran.bayar.simpan', input),
+    ]);
+    const c = await call('pembayaran.bayar.simpan', input);
+    expect(a.data).toMatchObject({ status: 'tersimpan' });
+    expect([b.data, c.data]).toEqual([a.data, a.data]);
+    expect(await jumlahJual()).toBe(1);
+    const [t] = await sql(
+      'SELECT user_id, toko_id, nominal_dibayar, kembalian, referensi_bayar, dikonfirmasi_oleh FROM transaksi',
+    );
+    expect(t).toEqual({
+      user_id: 7,
+      toko_id: TOKO,
+      nominal_dibayar: 5_000,
+      kembalian: 1_000,
+      referensi_bayar: null,
+      dikonfirmasi_oleh: null,
+    });
+  });
+
+  it('keeps the reference of a non-cash payment and stamps who confirmed it', async () => {
+    const kopi = await produk('Kopi', [10]);
+    await call('pembayaran.bayar.simpan', bayar(kopi, { metodeBayar: 'qris', nominalDibayar: 4_000 }));
+    const [t] = await sql('SELECT metode_bayar, referensi_bayar, dikonfirmasi_oleh FROM transaksi');
+    expect(t).toEqual({ metode_bayar: 'qris', referensi_bayar: 'TRF-1', dikonfirmasi_oleh: 7 });
+  });
+
+  it.each([
+    ['a below-cost cart', { items: [baris(0, 1, { hargaJual: 500 })], totalHarga: 500 }, 'hpp'],
+    ['a subtotal that is not the lines', { totalHarga: 3_000 }, 'gagal'],
+    [
+      'a discount beyond the bill',
+      { items: [baris(0, 1, { hargaDasar: 0 })], totalHarga: 2_000, diskon: 2_500 },
+      'gagal',
+    ],
+    ['credit without a customer', { usePiutang: true }, 'gagal'],
+  ])('answers %s without saving anything', async (_, o, status) => {
+    const kopi = await produk('Kopi', [10]);
+    const items = (o.items as ReturnType<typeof baris>[] | undefined)?.map((l) => ({ ...l, barangId: kopi }));
+    const r = await call('pembayaran.bayar.simpan', bayar(kopi, { ...o, ...(items ? { items } : {}) }));
+    expect(r.data).toMatchObject({ status });
+    expect(await jumlahJual()).toBe(0);
+    expect(await sql('SELECT * FROM sync_queue')).toEqual([]);
+  });
+
+  it('refuses a role without the selling right and a request without its id', async () => {
+    const kopi = await produk('Kopi', [10]);
+    masuk('dapur');
+    expect(await call('pembayaran.bayar.simpan', bayar(kopi))).toMatchObject({ status: 403 });
+    masuk('kasir');
+    expect(await call('pembayaran.bayar.simpan', { ...bayar(kopi), requestId: 'x' })).toMatchObject({
+      status: 400,
+    });
+    expect(await jumlahJual()).toBe(0);
+  });
+});
+
+describe('cash in and out', () => {
+  const entri = (arah: string) => ({
+    arah,
+    nominal: 1_500_000,
+    kontakId: 1,
+    tanggal: new Date(2026, 2, 9, 14, 5),
+    catatan: ' modal ',
+  });
+
+  async function menuKeuangan(isCreate: number) {
+    await LibDb.instance.db.insert('sidebar', {
+      id: 40,
+      nama: 'Transaksi Keuangan',
+      route: 'keuangan',
+      status: 1,
+    });
+    await LibDb.instance.db.insert('sidebar_akses', {
+      sidebar_id: 40,
+      toko_id: TOKO,
+      role: 'kasir',
+      is_read: 1,
+      is_create: isCreate,
+      status: 1,
+    });
+  }
+
+  it('needs the menu create right for both directions, in the procedure as on the page', async () => {
+    masuk('kasir');
+    prefs.values.set('user_izin', ['laporan.lihat']);
+    await menuKeuangan(0);
+    expect(await call('pembayaran.keuangan.muat')).toMatchObject({ data: { bolehBuat: false } });
+    for (const arah of ['masuk', 'keluar']) {
+      expect(await call('pembayaran.keuangan.simpan', entri(arah))).toMatchObject({ status: 403 });
+    }
+    expect(await sql('SELECT * FROM arus_keuangan_detail')).toEqual([]);
+
+    await LibDb.instance.db.rawUpdate('UPDATE sidebar_akses SET is_create = 1');
+    for (const arah of ['masuk', 'keluar']) {
+      expect(await call('pembayaran.keuangan.simpan', entri(arah))).toMatchObject({ status: 200 });
+    }
+    const rows = await sql(
+      'SELECT jenis, tipe, nominal, catatan, pelanggan_id, supplier_id FROM arus_keuangan_detail ORDER BY id',
+    );
+    expect(rows).toEqual([
+      {
+        jenis: 'pemasukan',
+        tipe: 'arus_in',
+        nominal: 1_500_000,
+        catatan: 'modal',
+        pelanggan_id: 1,
+        supplier_id: null,
+      },
+      {
+        jenis: 'pengeluaran',
+        tipe: 'arus_out',
+        nominal: 1_500_000,
+        catatan: 'modal',
+        pelanggan_id: null,
+        supplier_id: 1,
+      },
+    ]);
+  });
+});
