@@ -124,7 +124,7 @@ describe('the sale commit', () => {
     expect(t).toEqual({ metode_bayar: 'qris', referensi_bayar: 'TRF-1', dikonfirmasi_oleh: 7 });
   });
 
-  it.each([
+  it.each<[string, { items?: ReturnType<typeof baris>[] } & Record<string, unknown>, string]>([
     ['a below-cost cart', { items: [baris(0, 1, { hargaJual: 500 })], totalHarga: 500 }, 'hpp'],
     ['a subtotal that is not the lines', { totalHarga: 3_000 }, 'gagal'],
     [
@@ -135,7 +135,7 @@ describe('the sale commit', () => {
     ['credit without a customer', { usePiutang: true }, 'gagal'],
   ])('answers %s without saving anything', async (_, o, status) => {
     const kopi = await produk('Kopi', [10]);
-    const items = (o.items as ReturnType<typeof baris>[] | undefined)?.map((l) => ({ ...l, barangId: kopi }));
+    const items = o.items?.map((l) => ({ ...l, barangId: kopi }));
     const r = await call('pembayaran.bayar.simpan', bayar(kopi, { ...o, ...(items ? { items } : {}) }));
     expect(r.data).toMatchObject({ status });
     expect(await jumlahJual()).toBe(0);
@@ -151,6 +151,35 @@ describe('the sale commit', () => {
       status: 400,
     });
     expect(await jumlahJual()).toBe(0);
+  });
+
+  it('judges the commit by the same selling right as the start of payment', async () => {
+    const kopi = await produk('Kopi', [10]);
+    // the role holds the selling right, but the store's cashier menu takes creating away
+    prefs.values.set('user_izin', ['transaksi.jual']);
+    await LibDb.instance.db.insert('sidebar', {
+      id: 41,
+      nama: 'Kasir',
+      route: 'transaksi_penjualan',
+      status: 1,
+    });
+    await LibDb.instance.db.insert('sidebar_akses', {
+      sidebar_id: 41,
+      toko_id: TOKO,
+      role: 'kasir',
+      is_read: 1,
+      is_create: 0,
+      status: 1,
+    });
+    expect(await call('kasir.mulaiBayar')).toMatchObject({ status: 403 });
+    expect(await call('pembayaran.bayar.simpan', bayar(kopi))).toMatchObject({ status: 403 });
+    expect(await jumlahJual()).toBe(0);
+
+    await LibDb.instance.db.rawUpdate('UPDATE sidebar_akses SET is_create = 1');
+    expect(await call('kasir.mulaiBayar')).toMatchObject({ status: 200 });
+    expect(await call('pembayaran.bayar.simpan', bayar(kopi))).toMatchObject({
+      data: { status: 'tersimpan' },
+    });
   });
 });
 

@@ -31,9 +31,10 @@ import { muatInfoSesi, type InfoSesi } from '../../core/services/sesi_aplikasi';
 import { SesiLogin } from '../../core/services/sesi_login';
 import { SinkronSetelahCommit } from '../../core/services/sinkron_setelah_commit';
 import { TransaksiService } from '../../core/services/transaksi_service';
-import { HppRuleException } from '../../core/utils/hpp_rule';
+import { cekDiskonTransaksiHpp, HppRuleException } from '../../core/utils/hpp_rule';
 import { catatGagal } from '../../core/utils/catat_gagal';
 import { publicProcedure, router } from '../trpc';
+import { pastikanBolehJual } from './kasir';
 
 // The till: paying a cart, returns, cash in and out and the customers who still owe. Every
 // procedure reads who is signed in from the host's session and checks the role's rights with the
@@ -61,10 +62,10 @@ function tolak(): never {
   throw new TRPCError({ code: 'FORBIDDEN', message: PESAN_MENU_DITOLAK });
 }
 
-async function sesiDenganIzin(kunci: string): Promise<SesiKasir> {
-  const s = await sesiKasir();
-  if (!punyaIzin(s.role, kunci, s.izin)) tolak();
-  return s;
+/** A session that may sell, by the cashier's own rule, so the till and the cashier never disagree. */
+async function sesiJual(): Promise<SesiKasir> {
+  await pastikanBolehJual();
+  return sesiKasir();
 }
 
 /** A session whose role may open the route, by the same guard as the screens. */
@@ -104,6 +105,8 @@ const barisKeranjang = z.object({
   satuanNama: z.string().max(100).nullish(),
   faktorKonversi: z.number().finite(),
   keterangan: z.string().max(1000).nullish(),
+  isCatatan: z.boolean().optional(),
+  image: z.string().max(1000).nullish(),
   isDiskon: z.boolean().optional(),
   diskon: z.number().finite().optional(),
   diskonNominal: z.number().finite().optional(),
@@ -149,7 +152,7 @@ export type HasilSimpanBayar =
 const bayarRouter = router({
   /** What the payment screen loads when it opens. */
   muat: publicProcedure.input(z.undefined()).query(async () => {
-    const s = await sesiDenganIzin(IZIN.transaksiJual);
+    const s = await sesiJual();
     const [diskon, pajak, pajakDefault, struk] = await Promise.all([
       new DiskonService().getAll(s.toko),
       new PajakService().getAll(s.toko),
@@ -178,7 +181,7 @@ const bayarRouter = router({
 
   /** A customer's point balance (never below 0) and the store's rupiah per redeemed point. */
   poin: publicProcedure.input(z.object({ pelangganId: idOpsional })).query(async ({ input }) => {
-    const s = await sesiDenganIzin(IZIN.transaksiJual);
+    const s = await sesiJual();
     if (!input.pelangganId) return { poinPelanggan: 0, rupiahPerPoinTukar: 0 };
     await LibDb.instance.init();
     const [row] = await LibDb.instance.db.rawQuery(
@@ -194,7 +197,7 @@ const bayarRouter = router({
   pelanggan: publicProcedure
     .input(z.object({ cari: z.string().max(100).default('') }))
     .query(async ({ input }) => {
-      const s = await sesiDenganIzin(IZIN.transaksiJual);
+      const s = await sesiJual();
       const list = await new PelangganService().getAll(s.toko, { search: input.cari, pageSize: 50 });
       return list.map((p) => ({
         id: p.id ?? 0,
@@ -207,7 +210,7 @@ const bayarRouter = router({
   hargaUlang: publicProcedure
     .input(z.object({ items: daftarBaris, pelangganId: idOpsional, tipePelangganId: idOpsional }))
     .mutation(async ({ input }) => {
-      const s = await sesiDenganIzin(IZIN.transaksiJual);
+      const s = await sesiJual();
       const pricing = PriceTypeService.instance;
       let tipe = input.tipePelangganId ?? null;
       if (tipe === null && input.pelangganId) {
@@ -239,9 +242,17 @@ const bayarRouter = router({
       return out;
     }),
 
+  /** The below-cost message of a sale discount on these lines, or none. */
+  cekDiskon: publicProcedure
+    .input(z.object({ diskon: uang.min(0), items: daftarBaris }))
+    .mutation(async ({ input }) => {
+      await sesiJual();
+      return cekDiskonTransaksiHpp(input.diskon, input.items);
+    }),
+
   /** Commits the sale; a repeat of the same request answers the sale it saved. */
   simpan: publicProcedure.input(simpanMasukan).mutation(async ({ input }): Promise<HasilSimpanBayar> => {
-    const s = await sesiDenganIzin(IZIN.transaksiJual);
+    const s = await sesiJual();
     if (input.totalHarga !== subTotalBaris(input.items)) {
       return { status: 'gagal', pesan: new TransaksiGagalDisimpanException(PESAN_SUBTOTAL_BEDA).pesan };
     }
@@ -412,7 +423,7 @@ const sisaNota = (n: {
 const piutangKasirRouter = router({
   /** Customers whose receivable still owes at least 1 rupiah, by name. */
   daftar: publicProcedure.input(z.undefined()).query(async () => {
-    const s = await sesiDenganIzin(IZIN.transaksiJual);
+    const s = await sesiJual();
     const rows = await new PiutangService().getAll(['belum'], s.toko);
     return {
       namaKasir: (s.userName ?? '').trim() || 'Kasir',
@@ -424,7 +435,7 @@ const piutangKasirRouter = router({
 
   /** One receivable's open notes that still owe at least 1 rupiah. */
   nota: publicProcedure.input(z.object({ piutangId: z.number().int().min(1) })).query(async ({ input }) => {
-    const s = await sesiDenganIzin(IZIN.transaksiJual);
+    const s = await sesiJual();
     const notes = await new PiutangService().getDetailAll(input.piutangId, 'belum', s.toko);
     return notes
       .filter((n) => n.id !== null && sisaNota(n) >= 1)

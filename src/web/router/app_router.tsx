@@ -15,6 +15,12 @@ import { CheckoutPage } from '../views/transaksi/checkout_page';
 import { TransaksiPage } from '../views/transaksi/transaksi_page';
 import { PhoneFrame } from '../views/phone/phone_frame';
 import { GalatRute } from '../views/galat/galat_tampilan';
+import {
+  BayarPiutangKasirPage,
+  RUTE_BAYAR_PIUTANG_KASIR,
+  RUTE_PEMBAYARAN_PIUTANG,
+} from '../views/transaksi/bayar_piutang/bayar_piutang_kasir_page';
+import { TransaksiBayarPage } from '../views/transaksi/bayar/transaksi_bayar_page';
 import { HalamanSegera } from '../views/segera/halaman_segera';
 import { RUTE_BERHASIL, TransaksiBerhasilPage } from '../views/transaksi/berhasil/transaksi_berhasil_page';
 import { DesktopRootPage } from '../views_desktop/root';
@@ -63,25 +69,33 @@ function HalamanRute({ rute }: { rute: Rute }) {
   return (
     <PhoneFrame judul={rute.judul}>
       <PenjagaRute kunci={rute.kunci} tolak={() => navigate('/dasboard', { replace: true })}>
-        {halamanUntuk(rute.kunci ?? '', menuId) ?? isiHalaman(rute)}
+        {halamanUntuk(rute.path.slice(1), menuId) ?? isiHalaman(rute)}
       </PenjagaRute>
     </PhoneFrame>
   );
 }
 
-// the cashier's hand-off pages, judged by the cashier's route key
+// the cashier's review page, judged by the cashier's route key
 const RUTE_PENJUALAN: readonly Rute[] = [
   { path: RUTE_CHECKOUT, judul: 'Checkout', kunci: 'transaksi_penjualan' },
-  { path: RUTE_BAYAR, judul: 'Pembayaran', kunci: 'transaksi_penjualan' },
 ];
 
-/** The page after a committed sale, behind the selling right like the till it comes from. */
-function HalamanBerhasil() {
+/** A till page pushed from the cashier: its own app bar, behind the selling right. */
+function HalamanKasir({ children }: { children: ReactNode }) {
   const navigate = useNavigate();
   return (
     <PenjagaRute kunci="transaksi_penjualan" tolak={() => navigate('/dasboard', { replace: true })}>
-      <TransaksiBerhasilPage />
+      {children}
     </PenjagaRute>
+  );
+}
+
+/** A page another area builds, reached from the till; it names what comes there. */
+function HalamanNanti({ judul }: { judul: string }) {
+  return (
+    <PhoneFrame judul={judul}>
+      <HalamanSegera judul={judul} />
+    </PhoneFrame>
   );
 }
 
@@ -126,7 +140,31 @@ export const routes: RouteObject[] = [
       // a browser is a desktop platform: the dashboard is the wide-screen root's
       { path: '/dasboard', element: <Navigate to="/desktop" replace /> },
       { path: '/screen/:tag', element: <HalamanLayar /> },
-      { path: RUTE_BERHASIL, element: <HalamanBerhasil /> },
+      {
+        path: RUTE_BAYAR,
+        element: (
+          <HalamanKasir>
+            <TransaksiBayarPage />
+          </HalamanKasir>
+        ),
+      },
+      {
+        path: RUTE_BAYAR_PIUTANG_KASIR,
+        element: (
+          <HalamanKasir>
+            <BayarPiutangKasirPage />
+          </HalamanKasir>
+        ),
+      },
+      {
+        path: RUTE_BERHASIL,
+        element: (
+          <HalamanKasir>
+            <TransaksiBerhasilPage />
+          </HalamanKasir>
+        ),
+      },
+      { path: RUTE_PEMBAYARAN_PIUTANG, element: <HalamanNanti judul="Pembayaran Piutang" /> },
       ...[...RUTE_HALAMAN, ...RUTE_PENJUALAN].map((rute) => ({
         path: rute.path,
         element: <HalamanRute rute={rute} />,

@@ -2,7 +2,9 @@ import type { ReactNode } from 'react';
 import { SettingManajemenUserPage } from './setting/manajemen_user';
 import { SettingPrinterStrukPage } from './setting/printer_struk/setting_printer_struk_page';
 import { SettingQrisPage } from './setting/qris/setting_qris_page';
+import { ReturPage } from './retur/retur_page';
 import { SettingPage } from './setting/setting_page';
+import { TransaksiKeuanganPage } from './transaksi/keuangan/transaksi_keuangan_page';
 
 // The built pages of the route keys, the same in the phone layout and in a shell tab; a key not
 // listed here still shows the plain page naming what comes there.
@@ -19,6 +21,10 @@ export function halamanUntuk(kunci: string, menuId = 0): ReactNode | null {
       return <SettingPrinterStrukPage menuId={menuId} />;
     case 'pengaturan_qris':
       return <SettingQrisPage />;
+    case 'keuangan':
+      return <TransaksiKeuanganPage />;
+    case 'retur':
+      return <ReturPage />;
     default:
       return null;
   }
