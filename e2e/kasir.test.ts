@@ -105,10 +105,20 @@ describe('the cashier screen', () => {
       .waitFor({ timeout: 15_000 });
     await page.getByText('Bu Sari').waitFor();
 
-    // F2 hands the cart to payment
+    // F2 hands the cart to payment, which bills the cart's total for its customer
     await page.keyboard.press('F2');
     await page.waitForURL(/\/transaksi\/bayar$/);
-    await page.getByRole('heading', { name: 'Pembayaran' }).first().waitFor();
+    await page.getByTestId('tagihan-judul').getByText('Rp. 138.500').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Bu Sari' }).waitFor();
+    // paid in cash with change, the sale is saved and the cart starts empty
+    await page.getByRole('button', { name: 'Rp. 100.000' }).click();
+    await page.getByRole('button', { name: 'Rp. 50.000' }).click();
+    await page.getByTestId('kembali').getByText('Rp 11.500').waitFor();
+    await page.getByRole('button', { name: 'BAYAR', exact: true }).click();
+    await page.waitForURL(/\/transaksi\/berhasil\/\d+$/, { timeout: 20_000 });
+    expect(
+      await page.evaluate(() => JSON.parse(sessionStorage.getItem('tarvelo.keranjang_kasir')!).state),
+    ).toMatchObject({ lines: [], penjualan: { pelangganId: null } });
     await page.close();
   });
 
@@ -138,6 +148,7 @@ describe('the cashier screen', () => {
     await shot(page, 'kasir-checkout-400.png');
     await page.getByRole('button', { name: 'BAYAR' }).click();
     await page.waitForURL(/\/transaksi\/bayar$/);
+    await page.getByTestId('tagihan-judul').getByText('Rp. 110.000').waitFor({ timeout: 15_000 });
     await page.close();
   });
 });

@@ -68,15 +68,25 @@ export interface Stack {
   stop(): Promise<void>;
 }
 
-/** Starts devserver and host as `npm start` does, on free ports, with a temporary data dir. */
+/** A new temporary data dir, for a test that reads it after the stack stops. */
+export function newDataDir(): string {
+  return mkdtempSync(path.join(tmpdir(), 'tarvelo-e2e-'));
+}
+
+/**
+ * Starts devserver and host as `npm start` does, on free ports, with a temporary data dir; a dir
+ * the caller gives is left in place when the stack stops.
+ */
 export async function startStack(
   timeoutMs = 60_000,
   /** Fills the data directory before the host opens it (a seeded database, a signed-in session). */
   siapkan?: (dataDir: string) => Promise<void>,
   /** Test-only switches for the host, such as the recording printer. */
   env: Record<string, string> = {},
+  /** A data dir the caller owns and reads after the stack stops. */
+  given?: string,
 ): Promise<Stack> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'tarvelo-e2e-'));
+  const dataDir = given ?? newDataDir();
   await siapkan?.(dataDir);
   const child: ChildProcess = spawn(
     process.execPath,
@@ -106,7 +116,7 @@ export async function startStack(
       await exited;
       clearTimeout(timer);
     }
-    rmSync(dataDir, { recursive: true, force: true });
+    if (!given) rmSync(dataDir, { recursive: true, force: true });
   };
 
   const found = await new Promise<{ url: string; serverUrl: string }>((resolve, reject) => {

@@ -183,6 +183,20 @@ describe('the sale commit', () => {
   });
 });
 
+describe('the payment screen load', () => {
+  it('offers QRIS only with a stored picture, and the manual discount only to a role that holds it', async () => {
+    await LibDb.instance.db.delete('pengaturan_struk');
+    expect(await call('pembayaran.bayar.muat')).toMatchObject({
+      data: { qrisSiap: false, qrisGambar: null, bolehDiskonManual: false },
+    });
+    await LibDb.instance.db.insert('pengaturan_struk', { toko_id: TOKO, qris_image: 'b64:AAAA', qris_nama: ' ', status: 1 });
+    masuk('owner');
+    expect(await call('pembayaran.bayar.muat')).toMatchObject({
+      data: { qrisSiap: true, qrisGambar: 'data:image/png;base64,AAAA', bolehDiskonManual: true },
+    });
+  });
+});
+
 describe('cash in and out', () => {
   const entri = (arah: string) => ({
     arah,

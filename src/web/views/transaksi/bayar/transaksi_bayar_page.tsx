@@ -2,9 +2,11 @@ import {
   ActionIcon,
   Box,
   Button,
+  Center,
   Checkbox,
   Group,
   Image,
+  Loader,
   Modal,
   Paper,
   Radio,
@@ -365,7 +367,9 @@ export function TransaksiBayarPage() {
     const onKey = (e: KeyboardEvent) => {
       if (dialog !== null || qrisBuka) return;
       const t = e.target as HTMLElement | null;
-      if (t && (t.tagName === 'INPUT' || t.tagName === 'TEXTAREA')) return;
+      // the points field is read-only: its keys belong to the keypad
+      const ketik = t instanceof HTMLInputElement ? !t.readOnly : t?.tagName === 'TEXTAREA';
+      if (ketik) return;
       if (/^\d$/.test(e.key)) tekanDigit(e.key);
       else if (e.key === 'Backspace') hapusAngka(false);
       else if (e.key === 'Delete') hapusAngka(true);
@@ -670,6 +674,14 @@ export function TransaksiBayarPage() {
       </Box>
     </Stack>
   );
+
+  if (!info) {
+    return (
+      <Center h="100vh">
+        {muat.isError ? <Text c="red">{muat.error.message}</Text> : <Loader />}
+      </Center>
+    );
+  }
 
   return (
     <Stack gap={0} h="100vh" bg="white">
