@@ -464,26 +464,32 @@ export function TransaksiBayarPage() {
     </UnstyledButton>
   );
 
+  const ukuran = lebar ? 'sm' : 'xs';
   const barisDiskonPajak = (tanpaMetode: boolean) => (
-    <Group gap="xs" grow>
-      <Button variant="outline" onClick={() => info?.bolehDiskonManual && setDialog('diskon')}>
+    <SimpleGrid cols={tanpaMetode ? 2 : 3} spacing="xs">
+      <Button
+        variant="outline"
+        size={ukuran}
+        px={4}
+        onClick={() => info?.bolehDiskonManual && setDialog('diskon')}
+      >
         {diskon.mode === 'persen' ? `Diskon : ${diskon.nilai}%` : `Diskon : Rp. ${ribuan(diskon.nilai)}`}
       </Button>
-      <Button variant="outline" onClick={() => setDialog('pajak')}>
+      <Button variant="outline" size={ukuran} px={4} onClick={() => setDialog('pajak')}>
         Pajak : {pajak.persen}%
       </Button>
       {!tanpaMetode && (
-        <Button variant="outline" onClick={() => setDialog('metode')}>
+        <Button variant="outline" size={ukuran} px={4} onClick={() => setDialog('metode')}>
           Metode : {labelMetodeBayar(metode)}
         </Button>
       )}
-    </Group>
+    </SimpleGrid>
   );
 
   const infoNonTunai = (
     <Paper withBorder p="xs" bg={AppColors.tint}>
       <Text size="sm">
-        ⓘ Pembayaran {labelMetodeBayar(metode)} harus sesuai tagihan (tanpa kembalian). Nominal diisi
+        ℹ Pembayaran {labelMetodeBayar(metode)} harus sesuai tagihan (tanpa kembalian). Nominal diisi
         otomatis.
       </Text>
     </Paper>
@@ -540,7 +546,7 @@ export function TransaksiBayarPage() {
           <Group gap={6}>{tombol}</Group>
         ) : (
           <ScrollArea type="never">
-            <Group gap={6} wrap="nowrap">
+            <Group gap={6} wrap="nowrap" w="max-content">
               {tombol}
             </Group>
           </ScrollArea>
@@ -676,11 +682,7 @@ export function TransaksiBayarPage() {
   );
 
   if (!info) {
-    return (
-      <Center h="100vh">
-        {muat.isError ? <Text c="red">{muat.error.message}</Text> : <Loader />}
-      </Center>
-    );
+    return <Center h="100vh">{muat.isError ? <Text c="red">{muat.error.message}</Text> : <Loader />}</Center>;
   }
 
   return (

@@ -45,7 +45,15 @@ export function TransaksiKeuanganPage({ tabAwal = 0 }: { tabAwal?: number }) {
   });
   const bolehBuat = muat.data?.bolehBuat ?? false;
 
-  const ubah = (arah: Arah, o: Partial<Formulir>) => setForm((f) => ({ ...f, [arah]: { ...f[arah], ...o } }));
+  const ubah = (arah: Arah, o: Partial<Formulir>) => {
+    setForm((f) => ({ ...f, [arah]: { ...f[arah], ...o } }));
+    // a field that changes drops its old message
+    setGalat((g) => {
+      const sisa = { ...g[arah] };
+      for (const k of Object.keys(o)) delete sisa[k as keyof Formulir];
+      return { ...g, [arah]: sisa };
+    });
+  };
 
   const simpanTab = async (arah: Arah) => {
     const f = form[arah];
@@ -90,7 +98,7 @@ export function TransaksiKeuanganPage({ tabAwal = 0 }: { tabAwal?: number }) {
         <Select
           label="Kontak"
           placeholder="Pilih Kontak"
-          leftSection="👤"
+          leftSection="☺"
           searchable
           value={f.kontak}
           error={galat[arah].kontak}
