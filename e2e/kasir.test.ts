@@ -110,15 +110,6 @@ describe('the cashier screen', () => {
     await page.waitForURL(/\/transaksi\/bayar$/);
     await page.getByTestId('tagihan-judul').getByText('Rp. 138.500').waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Bu Sari' }).waitFor();
-    // paid in cash with change, the sale is saved and the cart starts empty
-    await page.getByRole('button', { name: 'Rp. 100.000' }).click();
-    await page.getByRole('button', { name: 'Rp. 50.000' }).click();
-    await page.getByTestId('kembali').getByText('Rp 11.500').waitFor();
-    await page.getByRole('button', { name: 'BAYAR', exact: true }).click();
-    await page.waitForURL(/\/transaksi\/berhasil\/\d+$/, { timeout: 20_000 });
-    expect(
-      await page.evaluate(() => JSON.parse(sessionStorage.getItem('tarvelo.keranjang_kasir')!).state),
-    ).toMatchObject({ lines: [], penjualan: { pelangganId: null } });
     await page.close();
   });
 
@@ -149,6 +140,15 @@ describe('the cashier screen', () => {
     await page.getByRole('button', { name: 'BAYAR' }).click();
     await page.waitForURL(/\/transaksi\/bayar$/);
     await page.getByTestId('tagihan-judul').getByText('Rp. 110.000').waitFor({ timeout: 15_000 });
+    // paid in cash with change, the sale is saved and the next sale starts from an empty cart
+    await page.getByRole('button', { name: 'Rp. 100.000' }).click();
+    await page.getByRole('button', { name: 'Rp. 20.000' }).click();
+    await page.getByTestId('dibayar').getByText('Rp 120.000').waitFor();
+    await page.getByRole('button', { name: 'Simpan pembayaran' }).click();
+    await page.waitForURL(/\/transaksi\/berhasil\/\d+$/, { timeout: 20_000 });
+    expect(
+      await page.evaluate(() => JSON.parse(sessionStorage.getItem('tarvelo.keranjang_kasir')!).state),
+    ).toMatchObject({ lines: [], penjualan: { diskonNilai: 0, pelangganId: null } });
     await page.close();
   });
 });

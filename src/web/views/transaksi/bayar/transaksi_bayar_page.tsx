@@ -465,21 +465,35 @@ export function TransaksiBayarPage() {
   );
 
   const ukuran = lebar ? 'sm' : 'xs';
+  // on a phone a long label wraps inside its button instead of being cut off
+  const labelTurun = lebar
+    ? undefined
+    : {
+        root: { height: 'auto', minHeight: 30 },
+        label: { whiteSpace: 'normal' as const, textAlign: 'center' as const },
+      };
   const barisDiskonPajak = (tanpaMetode: boolean) => (
     <SimpleGrid cols={tanpaMetode ? 2 : 3} spacing="xs">
       <Button
         variant="outline"
         size={ukuran}
         px={4}
+        styles={labelTurun}
         onClick={() => info?.bolehDiskonManual && setDialog('diskon')}
       >
         {diskon.mode === 'persen' ? `Diskon : ${diskon.nilai}%` : `Diskon : Rp. ${ribuan(diskon.nilai)}`}
       </Button>
-      <Button variant="outline" size={ukuran} px={4} onClick={() => setDialog('pajak')}>
+      <Button variant="outline" size={ukuran} px={4} styles={labelTurun} onClick={() => setDialog('pajak')}>
         Pajak : {pajak.persen}%
       </Button>
       {!tanpaMetode && (
-        <Button variant="outline" size={ukuran} px={4} onClick={() => setDialog('metode')}>
+        <Button
+          variant="outline"
+          size={ukuran}
+          px={4}
+          styles={labelTurun}
+          onClick={() => setDialog('metode')}
+        >
           Metode : {labelMetodeBayar(metode)}
         </Button>
       )}
