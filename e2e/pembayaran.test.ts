@@ -159,7 +159,7 @@ describe('paying at the till', () => {
 
   async function selesai(page: Page) {
     await page.waitForURL(/\/transaksi\/berhasil\/\d+$/, { timeout: 20_000 });
-    await page.getByRole('heading', { name: 'Transaksi Berhasil', level: 2 }).waitFor();
+    await page.getByRole('heading', { name: 'Transaksi Berhasil !' }).waitFor();
     expect(
       await page.evaluate((kunci) => JSON.parse(sessionStorage.getItem(kunci)!).state.lines, KUNCI_KERANJANG),
     ).toEqual([]);
