@@ -3,88 +3,38 @@ import { IdentityStore } from '../database/identity_store';
 import { LibDb } from '../database/lib_db';
 import { startDevserver, type RunningServer } from '../testing/access_fixture';
 import { PerangkatUji } from '../testing/perangkat_uji';
-import { ApiService } from './api_service';
-import { CURSOR_PENUH } from './sync_service';
-import { tarik } from './sync_tarik';
+import { AuthRepository } from './auth_repository';
+import { META_PULL_ALL, SyncService } from './sync_service';
 import * as penjualan from './sync_tarik_penjualan';
 
-// Two devices of one store and the stand-in server on loopback. Each device's upload here is
-// a small stand-in that sends what is unsent and marks it sent; the download is the real one.
+// Two devices of one store and the stand-in server on loopback, each running whole sync
+// cycles: its upload, then its download.
 
 let server: RunningServer;
 let tokoId = 0;
 const A = new PerangkatUji('A');
 const B = new PerangkatUji('B');
-const cursor = new Map<PerangkatUji, string>();
 let aktif: PerangkatUji | null = null;
 
 const db = () => LibDb.instance.db;
 const q = (sql: string, args: unknown[] = []) => db().rawQuery(sql, args);
 
 async function pakai(p: PerangkatUji): Promise<void> {
-  if (aktif !== p) await p.aktifkan(server.url);
+  if (aktif !== p) {
+    await p.aktifkan(server.url);
+    const r = await new AuthRepository().login(server.demo.username, server.demo.password);
+    expect(r.status).toBe(true);
+    SyncService.instance.cekKoneksi = async () => ['lokal'];
+  }
   aktif = p;
   IdentityStore.instance.gunakanToko(tokoId);
 }
 
-async function unggah(): Promise<void> {
-  const now = Date.now();
-  const id = (entity: string, localId: unknown) =>
-    IdentityStore.instance.ensureDataId(entity, Number(localId));
-  const produk = [];
-  for (const r of await q('SELECT * FROM barang WHERE toko_id = ? AND sync_at IS NULL', [tokoId]))
-    produk.push({
-      data_id: await id('produk', r.id),
-      nama: r.nama,
-      kode: r.kode,
-      harga_jual: r.harga_jual,
-      stok: r.stok,
-    });
-  const pelanggan = [];
-  for (const r of await q('SELECT * FROM pelanggan WHERE toko_id = ? AND sync_at IS NULL', [tokoId]))
-    pelanggan.push({ data_id: await id('pelanggan', r.id), nama: r.nama, no_telp: r.no_telp });
-  const piutang = [];
-  for (const r of await q('SELECT * FROM piutang WHERE toko_id = ?', [tokoId]))
-    piutang.push({
-      data_id: await id('piutang', r.id),
-      pelanggan_data_id: r.pelanggan_id === null ? null : await id('pelanggan', r.pelanggan_id),
-      total_piutang: r.total_piutang,
-      total_dibayar: r.total_dibayar,
-    });
-  const transaksi = [];
-  for (const t of await q('SELECT * FROM transaksi WHERE toko_id = ? AND sync_at IS NULL', [tokoId])) {
-    const details = [];
-    for (const d of await q('SELECT * FROM transaksi_detail WHERE transaksi_id = ?', [t.id]))
-      details.push({
-        produk_data_id: await id('produk', d.barang_id),
-        qty: d.jumlah,
-        harga: d.harga,
-        faktor_konversi: 1,
-      });
-    transaksi.push({
-      client_uuid: t.client_uuid,
-      no_invoice: t.no_struk,
-      total_harga: t.total_harga,
-      details,
-    });
-  }
-  const r = await ApiService.instance.post('/sync/push', { data: { produk, pelanggan, piutang, transaksi } });
-  expect(r.status).toBe(200);
-  for (const t of ['barang', 'pelanggan', 'transaksi'])
-    await db().rawUpdate(`UPDATE ${t} SET sync_at = ? WHERE toko_id = ? AND sync_at IS NULL`, [now, tokoId]);
-}
-
 async function siklus(p: PerangkatUji): Promise<void> {
   await pakai(p);
-  await unggah();
-  const h = await tarik({
-    tokoId,
-    cursor: cursor.get(p) ?? CURSOR_PENUH,
-    pastikanSesi: () => {},
-    tangani401: async () => {},
-  });
-  expect(h.gagal).toBe(0);
-  if (h.serverTime) cursor.set(p, new Date(h.serverTime.getTime() - 120_000).toISOString());
+  server.clock.now += 1000;
+  const r = await SyncService.instance.syncOnce('manual');
+  expect(r, `${r.pushError ?? ''} ${r.pullError ?? ''}`).toMatchObject({ pushOk: true, pullOk: true });
 }
 
 async function jual(uuid: string, nomor: string, kode: string, qty: number): Promise<void> {
@@ -128,7 +78,6 @@ beforeAll(async () => {
     body: JSON.stringify(server.demo),
   });
   const sesi = (await login.json()).data;
-  A.token = B.token = sesi.token;
   tokoId = sesi.user.toko_id;
 });
 afterAll(async () => {
@@ -189,12 +138,13 @@ describe('two devices of one store', () => {
     for (let i = 0; i < 3; i++) await jual(`u-c${i}`, `C-${i}`, 'T1', 1);
     await siklus(A);
     await pakai(B);
-    const sebelum = cursor.get(B);
+    const sebelum = await SyncService.instance._lastSyncFor(META_PULL_ALL);
     // the download fails at the sales, after the lists before them were applied
     const putus = vi.spyOn(penjualan, 'tarikTransaksi').mockRejectedValueOnce(new Error('koneksi putus'));
-    await expect(siklus(B)).rejects.toThrow();
+    server.clock.now += 1000;
+    expect(await SyncService.instance.syncOnce('manual')).toMatchObject({ pullOk: false });
     putus.mockRestore();
-    expect(cursor.get(B)).toBe(sebelum);
+    expect(await SyncService.instance._lastSyncFor(META_PULL_ALL)).toBe(sebelum);
     await siklus(B);
     const jumlah = await q(
       "SELECT client_uuid, COUNT(*) AS n FROM transaksi WHERE client_uuid LIKE 'u-c%' GROUP BY client_uuid",
