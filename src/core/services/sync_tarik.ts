@@ -30,6 +30,7 @@ import {
   tarikTipePelanggan,
   tarikTipeUntukPelanggan,
 } from './sync_tarik_katalog';
+import { tarikPembelian, tarikProdukSupplierServer } from './sync_tarik_pembelian';
 import { tarikTransaksi } from './sync_tarik_penjualan';
 import { tarikSatuanHarga } from './sync_tarik_satuan';
 import { tarikSubKategori } from './sync_tarik_sub';
@@ -123,6 +124,8 @@ export async function terapkan(k: KeadaanTarik, data: Peta): Promise<void> {
   });
   // the catalogue and the parties first: the other lists name them
   await k.langkah(() => tarikSupplier(k, data));
+  await k.langkah(() => tarikProdukSupplierServer(k, data));
+  await k.langkah(() => tarikPembelian(k, data));
   await k.langkah(() => tarikPelanggan(k, data));
   const produk = filterProdukRows(data.produk);
   let namaKategori = new Map<number, string>();
