@@ -242,6 +242,9 @@ export async function tarikPembelian(k: KeadaanTarik, data: Peta): Promise<void>
       if (faktur !== '') set.no_faktur = faktur;
       if (struk !== '') set.no_struk = struk;
       if (namaBiaya !== '') set.nama_biaya = namaBiaya;
+      // the server's version of a row in step with it, or a row new here, is not a local edit:
+      // stamped in the same statement so the unsent-mark trigger leaves it alone
+      if (baru || (readInt(t.sync_at) ?? 0) > 0) set.sync_at = k.now();
       let id: number | null;
       if (twin) {
         id = idBaris(twin);
