@@ -485,6 +485,21 @@ async function terjaga<T>(fn: () => Promise<T[]>): Promise<T[]> {
   }
 }
 
+/** The master lists of the body alone: what the download hashes after applying its rows. */
+export async function bangunDaftarMaster(
+  tokoId: number,
+  ident: IdentitasUnggah,
+  poinMenunggu: ReadonlyMap<number, number> = new Map(),
+): Promise<Peta> {
+  return {
+    kategori: await kategori(tokoId, ident),
+    sub_kategori: await terjaga(() => subKategori(tokoId, ident)),
+    produk: await produk(tokoId, ident),
+    pelanggan: await terjaga(() => pelanggan(tokoId, ident, poinMenunggu)),
+    supplier: await terjaga(() => supplier(tokoId, ident)),
+  };
+}
+
 /**
  * One page of the master body. The master lists and returns come with the first page; each
  * business list takes at most one page of its unsent rows after the ids taken earlier in the
@@ -496,14 +511,7 @@ export async function bangunBadanMaster(
   ident: IdentitasUnggah,
   halaman: Halaman,
 ): Promise<BadanMaster | null> {
-  const body: Peta = {};
-  if (halaman.pertama) {
-    body.kategori = await kategori(tokoId, ident);
-    body.sub_kategori = await terjaga(() => subKategori(tokoId, ident));
-    body.produk = await produk(tokoId, ident);
-    body.pelanggan = await terjaga(() => pelanggan(tokoId, ident, halaman.poinMenunggu));
-    body.supplier = await terjaga(() => supplier(tokoId, ident));
-  }
+  const body: Peta = halaman.pertama ? await bangunDaftarMaster(tokoId, ident, halaman.poinMenunggu) : {};
   const db = LibDb.instance.db;
   const dikirim = new Map<TabelBerpenanda, number[]>();
   let lagi = false;

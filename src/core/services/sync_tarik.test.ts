@@ -3,6 +3,7 @@ import { IdentityStore } from '../database/identity_store';
 import { LibDb } from '../database/lib_db';
 import { useTempDatabase } from '../testing/use_temp_database';
 import { ApiService } from './api_service';
+import { MasterSyncStore } from './master_sync_store';
 import { tarik, terapkan } from './sync_tarik';
 import { KeadaanTarik } from './sync_tarik_bersama';
 
@@ -281,6 +282,18 @@ describe('pull frame', () => {
     expect((await tarik(opsi())).serverTime).toBeNull();
     jawab(200, { data: { server_time: '2024-05-01T08:00:00.000Z' } });
     expect((await tarik(opsi())).serverTime?.toISOString()).toBe('2024-05-01T08:00:00.000Z');
+  });
+
+  it('hashes the master rows as they stand after the download, skipping the keys the upload left out', async () => {
+    await db().insert('barang', { toko_id: TOKO, nama: 'Kopi', kode: 'K1', data_id: 'prd-lokal' });
+    const snapshot = vi.spyOn(MasterSyncStore.instance, 'catatHashSnapshot');
+    const kecuali = new Set(['produk|prd-x']);
+    jawab(200, { data: { server_time: '2024-05-01T08:00:00.000Z' } });
+    await tarik({ ...opsi(), kunciTerkecuali: kecuali });
+    expect(snapshot).toHaveBeenCalledTimes(1);
+    const [rows, excluded] = snapshot.mock.calls[0];
+    expect(rows.get('produk|prd-lokal')).toMatchObject({ nama: 'Kopi', kode: 'K1' });
+    expect(excluded).toBe(kecuali);
   });
 
   it('skips server rows without a data id instead of adding them again on every download', async () => {
