@@ -231,6 +231,19 @@ describe('home figures', () => {
     });
   });
 
+  it('counts a sale held by two rows of one receipt number once', async () => {
+    for (const uuid of ['u-1', null])
+      await db().insert('transaksi', {
+        toko_id: TOKO,
+        status: 1,
+        client_uuid: uuid,
+        no_struk: 'A-1',
+        total_harga: 5000,
+        tanggal_waktu: hari(15, 9).getTime(),
+      });
+    expect(await muatRingkasanHariIni(TOKO, hari(15))).toMatchObject({ penjualan: 5000, jumlahTransaksi: 1 });
+  });
+
   it('unreadable purchases count as 0; unreadable sales reach the caller', async () => {
     await hariPenjualan();
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);

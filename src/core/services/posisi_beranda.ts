@@ -5,6 +5,7 @@ import { roundHalfAway } from '../../common/numbers';
 import { lineHppFromDetail, omzetTransaksi } from '../utils/laporan_snapshot';
 import { awalHariLokal } from '../utils/rentang_laporan';
 import { muatPembelianLaporan, muatPenjualanLaporan } from './muat_laporan';
+import { rapikanTransaksiLokal } from './sync_tarik_penjualan';
 
 // The home screen's figures. Each position stands on its own: one that cannot be read shows 0
 // and leaves the others as they are.
@@ -47,6 +48,8 @@ export interface RingkasanHariIni {
  * count as 0.
  */
 export async function muatRingkasanHariIni(tokoId: number, hari: Date): Promise<RingkasanHariIni> {
+  // copies of one sale (a pulled twin of a local one) would count it twice
+  await rapikanTransaksiLokal(tokoId);
   const awal = awalHariLokal(hari);
   const range = [awal, new Date(awal.getFullYear(), awal.getMonth(), awal.getDate(), 23, 59, 59)];
   const penjualanHariIni = await muatPenjualanLaporan(range, tokoId);

@@ -1,5 +1,6 @@
 import { normalizeQty } from '../../common/qty';
 import { readInt, readReal } from '../../common/numbers';
+import { LibDb } from '../database/lib_db';
 import type { RowMap } from '../database/sql_compat';
 import {
   bolehGabungNoStruk,
@@ -70,7 +71,9 @@ export async function sapuDuplikatTransaksi(db: Database, tokoId: number): Promi
 }
 
 /** Dashboards tidy the store's sales before they count them. */
-export const rapikanTransaksiLokal = sapuDuplikatTransaksi;
+export function rapikanTransaksiLokal(tokoId: number): Promise<void> {
+  return sapuDuplikatTransaksi(LibDb.instance.db, tokoId);
+}
 
 async function cariTwin(k: KeadaanTarik, identitas: string, nomor: string): Promise<RowMap | null> {
   if (identitas !== '') {
