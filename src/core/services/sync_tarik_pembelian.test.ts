@@ -16,6 +16,13 @@ const pembelian = () =>
     'SELECT id, supplier_id, no_faktur, no_struk, total_harga, nominal_bayar, status FROM pembelian ORDER BY id',
   );
 
+/** A local row already in step with the server, its identity bound. */
+async function terikat(table: string, entity: string, row: Record<string, unknown>): Promise<number> {
+  const id = await db().insert(table, { toko_id: TOKO, sync_at: 1, ...row });
+  await IdentityStore.instance.bindByDataId(String(row.data_id), entity, id, { tokoId: TOKO });
+  return id;
+}
+
 beforeEach(async () => {
   IdentityStore.instance.gunakanToko(TOKO);
   for (const t of ['pembelian', 'supplier', 'barang', 'produk_supplier', 'identity_map'])
@@ -24,13 +31,7 @@ beforeEach(async () => {
 
 describe('pull of purchases', () => {
   it('inserts a new purchase once, naming its supplier by identity and never by the server id', async () => {
-    const sup = await db().insert('supplier', {
-      toko_id: TOKO,
-      nama: 'PT Maju',
-      data_id: 'sup-1',
-      sync_at: 1,
-    });
-    await IdentityStore.instance.bindByDataId('sup-1', 'supplier', sup, { tokoId: TOKO });
+    const sup = await terikat('supplier', 'supplier', { nama: 'PT Maju', data_id: 'sup-1' });
     const rows = [
       // paid 0 and no local twin: paid in full
       { data_id: 'pb-1', no_faktur: 'F-1', supplier_data_id: 'sup-1', total_harga: 250000, nominal_bayar: 0 },
@@ -80,21 +81,8 @@ describe('pull of purchases', () => {
 
 describe('pull of product-supplier links', () => {
   it('stores links whose product and supplier are known here, and leaves the others for later', async () => {
-    const sup = await db().insert('supplier', {
-      toko_id: TOKO,
-      nama: 'PT Maju',
-      data_id: 'sup-1',
-      sync_at: 1,
-    });
-    await IdentityStore.instance.bindByDataId('sup-1', 'supplier', sup, { tokoId: TOKO });
-    const brg = await db().insert('barang', {
-      toko_id: TOKO,
-      nama: 'Kopi',
-      kode: 'K1',
-      data_id: 'prd-1',
-      sync_at: 1,
-    });
-    await IdentityStore.instance.bindByDataId('prd-1', 'produk', brg, { tokoId: TOKO });
+    const sup = await terikat('supplier', 'supplier', { nama: 'PT Maju', data_id: 'sup-1' });
+    const brg = await terikat('barang', 'produk', { nama: 'Kopi', kode: 'K1', data_id: 'prd-1' });
     await pull({
       produk_supplier: [
         { id: 500, data_id: 'ps-1', produk_data_id: 'prd-1', supplier_data_id: 'sup-1', harga_beli: 7000 },
