@@ -13,6 +13,7 @@ import { defaultSchemaSteps, type SchemaSteps } from './schema_steps';
 import { SchemaSetups } from './schema_setup';
 import { kolomFileBaru } from './migrations/kolom_file_baru';
 import { sumberLogStok } from './migrations/sumber_log_stok';
+import { cariBarang } from './migrations/cari_barang';
 import { penandaUnggah } from './migrations/penanda_unggah';
 
 export const SCHEMA_VERSION = 43;
@@ -196,6 +197,7 @@ export class LocalDb implements StatementEngine {
     await this.setups.ensure(sumberLogStok);
     await this.setups.ensure(kolomFileBaru);
     await this.setups.ensure(penandaUnggah);
+    await this.setups.ensure(cariBarang);
     await this.executor.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
   }
 

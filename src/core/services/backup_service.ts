@@ -54,8 +54,9 @@ export const PESAN_BUKAN_ROLE_PENUH = 'Hanya pemilik atau admin yang dapat membu
 export const PESAN_TOKO_LAIN = 'Backup ini berasal dari toko lain dan tidak dapat dipulihkan di toko ini.';
 export const PESAN_TANPA_TOKO = 'Backup tidak memuat identitas toko.';
 
+// plain tables only: a search index and its shadow tables are rebuilt from the rows, never copied
 const DAFTAR_TABEL =
-  "SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' AND name != 'android_metadata' ORDER BY name";
+  "SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' AND name != 'android_metadata' ORDER BY name";
 
 /** Columns that entity records declare secret, per table: they stay out of every document. */
 function kolomRahasia(): Map<string, Set<string>> {

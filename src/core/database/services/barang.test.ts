@@ -100,6 +100,67 @@ describe('getAll filters', () => {
       names(await svc.getAll(TOKO, { fieldOrder: BarangServiceFieldOrder.nama, page: 0, pageSize: 2 })),
     ).toEqual(['a', 'b']);
   });
+
+  it('an order that is no listed column falls back to newest first and runs no SQL of its own', async () => {
+    await produk('b');
+    await produk('a');
+    const jahat = 'nama; DROP TABLE barang; --' as BarangServiceFieldOrder;
+    expect(names(await svc.getAll(TOKO, { fieldOrder: jahat }))).toEqual(['a', 'b']);
+    expect(names(await svc.getAll(TOKO, { fieldOrder: '(SELECT 1)' as BarangServiceFieldOrder }))).toEqual([
+      'a',
+      'b',
+    ]);
+  });
+});
+
+describe('search index', () => {
+  const cari = async (search: string) => names(await svc.getAll(TOKO, { search, status: -1 })).sort();
+
+  it('matches as LIKE does, short texts and wildcards included', async () => {
+    await produk('Kopi Susu', { kode: 'KS-01' });
+    await produk('Teh Melati', { kode: 'XKOPI' });
+    await produk('Kopiah', { kode: null });
+    await produk('Gula 1_2', { kode: 'G12' });
+    await produk(null, { kode: null });
+    for (const [search, hasil] of [
+      ['', ['Gula 1_2', 'Kopi Susu', 'Kopiah', 'Teh Melati']],
+      ['KO', ['Kopi Susu', 'Kopiah', 'Teh Melati']],
+      ['kopi', ['Kopi Susu', 'Kopiah', 'Teh Melati']],
+      ['PI SU', ['Kopi Susu']],
+      ['s-0', ['Kopi Susu']],
+      ['ko_i', ['Kopi Susu', 'Kopiah', 'Teh Melati']],
+      ['1_2', ['Gula 1_2']],
+      ['tidak ada', []],
+    ] as const) {
+      expect(await cari(search), search).toEqual(hasil);
+    }
+  });
+
+  it('follows every write of a product: edit, code change, removal and replace', async () => {
+    const id = await produk('Kopi Susu', { kode: 'KS1' });
+    const lain = await produk('Teh', { kode: 'T1' });
+    await db().update('barang', { nama: 'Wedang Jahe' }, { where: 'id = ?', whereArgs: [id] });
+    expect(await cari('kopi')).toEqual([]);
+    expect(await cari('jahe')).toEqual(['Wedang Jahe']);
+    await db().update('barang', { kode: 'KOPI9', stok: 3 }, { where: 'id = ?', whereArgs: [id] });
+    expect(await cari('kopi')).toEqual(['Wedang Jahe']);
+    await db().rawQuery(
+      "INSERT OR REPLACE INTO barang (id, toko_id, nama, kode) VALUES (?, ?, 'Susu Kental', 'SK')",
+      [id, TOKO],
+    );
+    expect([await cari('jahe'), await cari('kopi'), await cari('kental')]).toEqual([[], [], ['Susu Kental']]);
+    await db().delete('barang', { where: 'id = ?', whereArgs: [lain] });
+    expect(await cari('teh')).toEqual([]);
+    expect(await db().rawQuery('SELECT rowid AS id FROM barang_cari ORDER BY rowid')).toEqual([{ id }]);
+  });
+
+  it('the count follows the index too', async () => {
+    await produk('Kopi Susu', { kode: 'A' });
+    await produk('Kopi Susu', { kode: 'a ' });
+    await produk('Kopi Hitam', { kode: 'B' });
+    expect(await svc.countAll(TOKO, 'kopi')).toBe(2);
+    expect(await svc.countAll(TOKO, 'hitam')).toBe(1);
+  });
 });
 
 describe('duplicates', () => {

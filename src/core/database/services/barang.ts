@@ -7,6 +7,7 @@ import { LibDb } from '../lib_db';
 import { Barang } from '../models/barang';
 import { Barang_log } from '../models/katalog_stok';
 import { OrderType, type EntityQuery } from '../orm';
+import { TABEL_CARI_BARANG } from '../migrations/cari_barang';
 import { roundHalfAway } from '../../../common/numbers';
 
 // The product records (`barang`): lists with their counts, lookups, saves, deactivation, the
@@ -18,6 +19,8 @@ export enum BarangServiceFieldOrder {
   harga_jual = 'harga_jual',
   stok = 'stok',
 }
+
+const URUTAN_BOLEH: ReadonlySet<string> = new Set(Object.values(BarangServiceFieldOrder));
 
 export function fieldOrderText(order: BarangServiceFieldOrder): string {
   return 'BarangServiceFieldOrder.' + order;
@@ -153,6 +156,35 @@ export async function resolveImageForSync(ref: string | null | undefined): Promi
   }
 }
 
+// ---- the search index ----
+
+/** Beyond this share of the products a trigram narrows too little: reading rows in order is faster. */
+const BAGIAN_TRIGRAM_LEBAR = 0.02;
+
+/**
+ * Whether the search index pays for a search: it needs three letters for a trigram, and the
+ * rarest trigram of the text must leave few enough rows. Either way the results are the same.
+ */
+async function indeksMenyaring(search: string): Promise<boolean> {
+  const huruf = [...search.toLowerCase()];
+  if (huruf.length < 3) return false;
+  const trigram = new Set<string>();
+  for (let i = 0; i + 3 <= huruf.length; i++) {
+    const t = huruf.slice(i, i + 3).join('');
+    // a LIKE wildcard stands for any letter, so no trigram holds it
+    if (!/[%_]/.test(t)) trigram.add(t);
+  }
+  if (trigram.size === 0) return false;
+  const db = LibDb.instance.db;
+  const [row] = await db.rawQuery(
+    `SELECT (SELECT MIN(doc) FROM ${TABEL_CARI_BARANG}_kata WHERE term IN (${[...trigram].map(() => '?').join(', ')})) AS jarang, (SELECT MAX(rowid) FROM ${TABEL_CARI_BARANG}) AS semua`,
+    [...trigram],
+  );
+  const jarang = Number(row?.jarang ?? 0);
+  const semua = Number(row?.semua ?? 0);
+  return jarang <= semua * BAGIAN_TRIGRAM_LEBAR;
+}
+
 // ---- the service ----
 
 export class BarangService {
@@ -168,7 +200,11 @@ export class BarangService {
   }
 
   /** Conditions 1 to 7 of the product list, shared by the list and its count. */
-  private saring(q: EntityQuery<Barang>, tokoId: number, s: SaringanBarangList): EntityQuery<Barang> {
+  private async saring(
+    q: EntityQuery<Barang>,
+    tokoId: number,
+    s: SaringanBarangList,
+  ): Promise<EntityQuery<Barang>> {
     if (s.kategoriId !== null && s.kategoriId !== undefined) q.where('kategori_id = ?', [s.kategoriId]);
     if (s.stok !== null && s.stok !== undefined) this.saringStok(q, s.stok);
     if (s.idFilter && s.idFilter.size > 0) {
@@ -177,6 +213,13 @@ export class BarangService {
       q.where(ids.length > 0 ? `id IN (${ids.join(',')})` : '0');
     }
     const pola = '%' + (s.search ?? '') + '%';
+    // the index narrows the rows, the LIKE below decides
+    if (await indeksMenyaring(s.search ?? '')) {
+      q.where(
+        `id IN (SELECT rowid FROM ${TABEL_CARI_BARANG} WHERE nama LIKE ? UNION SELECT rowid FROM ${TABEL_CARI_BARANG} WHERE kode LIKE ?)`,
+        [pola, pola],
+      );
+    }
     q.where('(nama LIKE ? OR kode LIKE ?)', [pola, pola]);
     q.where('toko_id = ?', [tokoId]);
     const status = s.status ?? 1;
@@ -200,8 +243,10 @@ export class BarangService {
   }
 
   async getAll(tokoId: number, options: GetAllOptions = {}): Promise<Barang[]> {
-    const q = this.saring(this.query(), tokoId, options);
-    if (options.fieldOrder) q.orderBy(options.fieldOrder);
+    const q = await this.saring(this.query(), tokoId, options);
+    // the order is joined into the SQL, so only a listed column may pass
+    const urutan = options.fieldOrder;
+    if (urutan && URUTAN_BOLEH.has(urutan)) q.orderBy(urutan);
     else q.orderBy(['created_at DESC', 'id DESC']);
     const pageSize = options.pageSize ?? 0;
     if (pageSize > 0) q.page(Math.max(1, options.page ?? 1), pageSize);
@@ -209,14 +254,15 @@ export class BarangService {
   }
 
   /** The number of distinct products (by duplicate key) under the list's filters. */
-  countAll(
+  async countAll(
     tokoId: number,
     search = '',
     kategoriId: number | null = null,
     idFilter: ReadonlySet<number> | null = null,
     options: Omit<SaringanBarangList, 'search' | 'kategoriId' | 'idFilter'> = {},
   ): Promise<number> {
-    return this.saring(this.query(), tokoId, { ...options, search, kategoriId, idFilter }).toCountDistinct();
+    const q = await this.saring(this.query(), tokoId, { ...options, search, kategoriId, idFilter });
+    return q.toCountDistinct();
   }
 
   getTotal(tokoId: number, { stok }: { stok?: number | null } = {}): Promise<number> {
