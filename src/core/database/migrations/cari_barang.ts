@@ -28,12 +28,17 @@ const PEMICU = [
 
 export async function _ensureCariBarang(db: Database): Promise<void> {
   // a file without the product table gets it whole from the typed tables first
-  if ((await columnNames(db.engine, 'barang')).length === 0) return;
+  const kolom = await columnNames(db.engine, 'barang');
+  if (kolom.length === 0) return;
   await db.transaction(async () => {
-    // the product list's store and newest-first order
-    await db.execute(
-      'CREATE INDEX IF NOT EXISTS idx_barang_toko_baru ON barang(toko_id, status, created_at, id)',
-    );
+    // the product list's store and newest-first order; a layout that predates these columns
+    // is upgraded by later steps, and the next open adds the index
+    if (['toko_id', 'status', 'created_at'].every((k) => kolom.includes(k))) {
+      await db.execute(
+        'CREATE INDEX IF NOT EXISTS idx_barang_toko_baru ON barang(toko_id, status, created_at, id)',
+      );
+    }
+    if (!['id', 'nama', 'kode'].every((k) => kolom.includes(k))) return;
     const ada = await db.rawQuery("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [
       TABEL_CARI_BARANG,
     ]);

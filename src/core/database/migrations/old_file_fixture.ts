@@ -66,8 +66,14 @@ export async function columnsOf(table: string): Promise<string[]> {
 export async function snapshot(): Promise<{ objects: RowMap[]; rows: Record<string, RowMap[]> }> {
   const objects = await q('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY type, name');
   const rows: Record<string, RowMap[]> = {};
+  // a search index and its shadow tables follow from the rows, so only plain tables are compared
+  const plain = new Set(
+    (await q("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table'")).map(
+      (r) => r.name,
+    ),
+  );
   for (const o of objects) {
-    if (o.type === 'table')
+    if (o.type === 'table' && plain.has(o.name))
       rows[String(o.name)] = await q(`SELECT * FROM "${String(o.name)}" ORDER BY rowid`);
   }
   return { objects, rows };

@@ -114,7 +114,9 @@ const UNTYPED: Record<string, string[]> = {
 describe('a new file', () => {
   it('has exactly the untyped tables, with their columns in order', async () => {
     const tables = (
-      await q("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      await q(
+        "SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%'",
+      )
     )
       .map((r) => String(r.name))
       .filter((n) => !typed.has(n));

@@ -343,8 +343,10 @@ describe('upgrading older files to version 43', () => {
 
     // typed tables this small file lacks are made by every upgrade; they are not what is asked here
     const typed = new Set<string>(allSchemaEntities.map((t) => getTableName(t)));
+    // so is the product search index, which every open makes sure of
+    const cari = (name: string) => name.startsWith('barang_cari') || name === 'idx_barang_toko_baru';
     const after = (await q('SELECT name, tbl_name, sql FROM sqlite_master')).filter(
-      (o) => before.has(o.name) || !typed.has(String(o.tbl_name)),
+      (o) => before.has(o.name) || (!typed.has(String(o.tbl_name)) && !cari(String(o.name))),
     );
     expect(
       after
