@@ -3,6 +3,7 @@ import { eventsRouter } from './routers/events';
 import { healthRouter } from './routers/health';
 import { kasirRouter } from './routers/kasir';
 import { pembayaranRouter } from './routers/pembayaran';
+import { pengaturanRouter } from './routers/pengaturan';
 import { shellRouter } from './routers/shell';
 import { stafRouter } from './routers/staf';
 import { strukRouter } from './routers/struk';
@@ -19,5 +20,6 @@ export const appRouter = mergeRouters(
     staf: stafRouter,
     kasir: kasirRouter,
     pembayaran: pembayaranRouter,
+    pengaturan: pengaturanRouter,
   }),
 );

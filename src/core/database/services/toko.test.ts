@@ -144,3 +144,32 @@ describe('receipt settings', () => {
     expect(pilihGambarLogoStruk(' ', null, '')).toBeNull();
   });
 });
+
+describe('store settings form', () => {
+  const form = {
+    namaToko: 'Warung Sari',
+    namaPemilik: 'Sari',
+    alamatToko: 'Jl. Mawar',
+    noTelp: '0812345678',
+    jenisTokoId: 1,
+    rupiahPerPoinTukar: 100,
+  };
+
+  it('clears an emptied phone and address instead of keeping the stored ones', async () => {
+    await toko.simpanPengaturan(4, form);
+    await toko.simpanPengaturan(4, { ...form, alamatToko: '  ', noTelp: '', jenisTokoId: 2 });
+    expect(await baris('toko', 4)).toMatchObject({
+      nama_toko: 'Warung Sari',
+      alamat_toko: null,
+      no_telp: null,
+      jenis_toko_id: 2,
+      rupiah_per_poin_tukar: 100,
+    });
+  });
+
+  it.each(['', ' toko ', 'NULL', '-'])('refuses the placeholder name %j and keeps the row', async (nama) => {
+    await toko.simpanPengaturan(4, form);
+    await expect(toko.simpanPengaturan(4, { ...form, namaToko: nama })).rejects.toThrow('Nama toko tidak boleh');
+    expect((await baris('toko', 4)).nama_toko).toBe('Warung Sari');
+  });
+});

@@ -69,6 +69,19 @@ export interface DataTokoServer {
   status?: boolean | null;
 }
 
+/** The store settings form; blank optional texts mean "none". */
+export interface FormToko {
+  namaToko: string;
+  namaPemilik: string;
+  alamatToko: string;
+  noTelp: string;
+  jenisTokoId: number;
+  rupiahPerPoinTukar: number;
+}
+
+export const PESAN_NAMA_TOKO_PLACEHOLDER = 'Nama toko tidak boleh kosong, "toko", "null" atau "-".';
+export const PESAN_POIN_TIDAK_SAH = 'Nilai tukar poin harus berupa angka 0 atau lebih.';
+
 const terisi = (v: string | null | undefined) => {
   const t = (v ?? '').trim();
   return t === '' ? null : t;
@@ -150,6 +163,37 @@ export class TokoService {
     });
     t.id = tokoId;
     return t;
+  }
+
+  /**
+   * Writes the store settings form as it stands: an emptied phone or address clears the stored
+   * one. A placeholder name is refused rather than silently kept, so the form never says saved.
+   */
+  async simpanPengaturan(tokoId: number, f: FormToko): Promise<Toko> {
+    if (!(tokoId >= 1)) throw new ArgumentError('toko id invalid');
+    const nama = f.namaToko.trim();
+    if (_isPlaceholderNama(nama)) throw new ArgumentError(PESAN_NAMA_TOKO_PLACEHOLDER);
+    if (!(f.rupiahPerPoinTukar >= 0)) throw new ArgumentError(PESAN_POIN_TIDAK_SAH);
+    await LibDb.instance.init();
+    const db = LibDb.instance.db;
+    const now = this.now().getTime();
+    const set: RowMap = {
+      nama_toko: nama,
+      nama_pemilik: terisi(f.namaPemilik),
+      alamat_toko: terisi(f.alamatToko),
+      no_telp: terisi(f.noTelp),
+      jenis_toko_id: Math.trunc(f.jenisTokoId),
+      rupiah_per_poin_tukar: Math.trunc(f.rupiahPerPoinTukar),
+      status: 1,
+      updated_at: now,
+    };
+    await db.transaction(async () => {
+      if (await this.baris(tokoId, false)) {
+        await db.update(this.table, set, { where: 'id = ?', whereArgs: [tokoId] });
+      } else await db.insert(this.table, { ...set, id: tokoId, created_at: now });
+    });
+    await rememberNamaToko(tokoId, nama);
+    return (await this.baris(tokoId, false))!;
   }
 
   async getToko(idText: string): Promise<Toko | null> {
