@@ -1,10 +1,12 @@
 import type { ReactNode } from 'react';
+import { HalamanCadangan } from './setting/cadangan';
 import { SettingManajemenUserPage } from './setting/manajemen_user';
 import { SettingPrinterStrukPage } from './setting/printer_struk/setting_printer_struk_page';
 import { SettingQrisPage } from './setting/qris/setting_qris_page';
 import { ReturPage } from './retur/retur_page';
 import { SettingPage } from './setting/setting_page';
 import { TransaksiKeuanganPage } from './transaksi/keuangan/transaksi_keuangan_page';
+import { SettingTokoPage } from './setting/toko';
 
 // The built pages of the route keys, the same in the phone layout and in a shell tab; a key not
 // listed here still shows the plain page naming what comes there.
@@ -14,6 +16,10 @@ export function halamanUntuk(kunci: string, menuId = 0): ReactNode | null {
     case 'manajemen_user':
     case 'kelola_akun_toko':
       return <SettingManajemenUserPage menuId={menuId} />;
+    case 'toko':
+      return <SettingTokoPage menuId={menuId} />;
+    case 'cadangan':
+      return <HalamanCadangan />;
     case 'pengaturan':
       return <SettingPage menuId={menuId} />;
     case 'printer_dan_struk':

@@ -2,12 +2,14 @@ import { Box, NavLink, Stack, Text } from '@mantine/core';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { APP_VERSION } from '../../../common/app_info';
-import { IZIN, punyaIzin } from '../../../common/permissions';
+import { IZIN, punyaIzin, rolePenuhToko } from '../../../common/permissions';
 import { useSesi } from '../../controllers/sesi';
+import { HalamanCadangan } from './cadangan';
 import { SettingManajemenUserPage } from './manajemen_user';
 import { GantiPasswordPage } from './password/ganti_password_page';
+import { SettingTokoPage } from './toko';
 
-type Isi = 'password' | 'akun' | null;
+type Isi = 'password' | 'akun' | 'toko' | 'cadangan' | null;
 
 /** The settings hub: each entry shows only once the role is known and holds its right. */
 export function SettingPage({ menuId = 0 }: { menuId?: number }) {
@@ -16,6 +18,8 @@ export function SettingPage({ menuId = 0 }: { menuId?: number }) {
   const [isi, setIsi] = useState<Isi>(null);
   if (isi === 'password') return <GantiPasswordPage kembali={() => setIsi(null)} />;
   if (isi === 'akun') return <SettingManajemenUserPage menuId={menuId} />;
+  if (isi === 'toko') return <SettingTokoPage />;
+  if (isi === 'cadangan') return <HalamanCadangan />;
   const s = sesi.data;
   // no role yet: nothing guarded shows
   const boleh = (kunci: string) => !!s && punyaIzin(s.role, kunci, s.izin);
@@ -31,6 +35,8 @@ export function SettingPage({ menuId = 0 }: { menuId?: number }) {
         <NavLink label="Sinkronisasi" onClick={() => navigate('/setting/sync')} />
         <NavLink label="Ganti Password" onClick={() => setIsi('password')} />
         {boleh(IZIN.userKelola) && <NavLink label="Kelola Akun" onClick={() => setIsi('akun')} />}
+        {boleh(IZIN.tokoAtur) && <NavLink label="Toko" onClick={() => setIsi('toko')} />}
+        {!!s && rolePenuhToko(s.role) && <NavLink label="Cadangan data" onClick={() => setIsi('cadangan')} />}
       </Stack>
     </Box>
   );
