@@ -4,6 +4,7 @@ import { healthRouter } from './routers/health';
 import { kasirRouter } from './routers/kasir';
 import { pembayaranRouter } from './routers/pembayaran';
 import { pengaturanRouter } from './routers/pengaturan';
+import { sinkronRouter } from './routers/sinkron';
 import { shellRouter } from './routers/shell';
 import { stafRouter } from './routers/staf';
 import { strukRouter } from './routers/struk';
@@ -21,5 +22,6 @@ export const appRouter = mergeRouters(
     kasir: kasirRouter,
     pembayaran: pembayaranRouter,
     pengaturan: pengaturanRouter,
+    sinkron: sinkronRouter,
   }),
 );

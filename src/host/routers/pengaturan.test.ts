@@ -63,7 +63,7 @@ const form = {
   rupiahPerPoinTukar: 0,
 };
 
-describe('store and backup procedures', () => {
+describe('store, backup and sync settings procedures', () => {
   it.each(['kasir', 'dapur', '', null])('refuse the role %j', async (role) => {
     masukSebagai(role);
     const dijaga = [
@@ -72,6 +72,8 @@ describe('store and backup procedures', () => {
       ['pengaturan.buatCadangan', undefined, 'POST'],
       ['pengaturan.periksaCadangan', { teks: '{}' }, 'POST'],
       ['pengaturan.pulihkanCadangan', { teks: '{}' }, 'POST'],
+      ['sinkron.aturMode', { mode: 'auto' }, 'POST'],
+      ['sinkron.aturInterval', { menit: 10 }, 'POST'],
     ] as const;
     for (const [name, input, method] of dijaga) {
       const r = await panggil(name, input, method);

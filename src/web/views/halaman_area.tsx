@@ -6,6 +6,7 @@ import { SettingQrisPage } from './setting/qris/setting_qris_page';
 import { ReturPage } from './retur/retur_page';
 import { SettingPage } from './setting/setting_page';
 import { TransaksiKeuanganPage } from './transaksi/keuangan/transaksi_keuangan_page';
+import { SettingSyncPage } from './setting/sync';
 import { SettingTokoPage } from './setting/toko';
 
 // The built pages of the route keys, the same in the phone layout and in a shell tab; a key not
@@ -18,6 +19,9 @@ export function halamanUntuk(kunci: string, menuId = 0): ReactNode | null {
       return <SettingManajemenUserPage menuId={menuId} />;
     case 'toko':
       return <SettingTokoPage menuId={menuId} />;
+    case 'setting/sync':
+    case 'sync':
+      return <SettingSyncPage />;
     case 'cadangan':
       return <HalamanCadangan />;
     case 'pengaturan':
