@@ -194,6 +194,53 @@ describe('accounts in the browser', () => {
     await hp.close();
   });
 
+  it('saves the store form as it stands, and shows the sync server section only to the store right', async () => {
+    const page = await browser.context.newPage();
+    await page.setViewportSize({ width: 1400, height: 900 });
+    await masuk(page, stack.url, 'rinasari', 'rahasia-456');
+    await page.getByRole('tablist', { name: 'Menu' }).waitFor({ timeout: 30_000 });
+    await page.goto(stack.url + 'toko');
+    const nama = page.getByLabel('Nama Toko/Usaha');
+    await page.getByLabel('Alamat Toko').waitFor();
+    await page.waitForFunction(
+      () => (document.querySelector('textarea') as HTMLTextAreaElement)?.value !== '',
+    );
+    expect(await nama.inputValue()).toBe('Warung Rina');
+    await nama.fill('toko');
+    await page.getByRole('button', { name: 'SIMPAN' }).click();
+    await page.getByText('Nama toko tidak boleh').waitFor();
+    await nama.fill('Warung Rina Jaya');
+    await page.getByLabel('Alamat Toko').fill('');
+    await page.getByRole('button', { name: 'SIMPAN' }).click();
+    await page.getByText('Data toko tersimpan').waitFor();
+    await shot(page, 'toko-1400.png');
+    await page.reload();
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('input[placeholder="Nama Toko"]') as HTMLInputElement)?.value ===
+        'Warung Rina Jaya',
+    );
+    expect(await page.getByLabel('Alamat Toko').inputValue()).toBe('');
+    await page.setViewportSize({ width: 400, height: 800 });
+    await shot(page, 'toko-400.png');
+    await page.goto(stack.url + 'setting/sync');
+    await page.getByText('Server backend').waitFor();
+    await keluar(page);
+    await page.close();
+
+    const hp = await browser.context.newPage();
+    await hp.setViewportSize({ width: 400, height: 800 });
+    await masuk(hp, stack.url, 'budikasir', 'kasir-rahasia');
+    await hp.getByRole('button', { name: 'Buka menu' }).waitFor({ timeout: 30_000 });
+    await hp.goto(stack.url + 'setting/sync');
+    await hp.getByRole('button', { name: 'Sinkronkan sekarang' }).waitFor();
+    expect(await hp.getByText('Server backend').count()).toBe(0);
+    await hp.goto(stack.url + 'cadangan');
+    await hp.getByText('Menu ini hanya untuk pemilik atau admin.').waitFor();
+    await keluar(hp);
+    await hp.close();
+  });
+
   it('joins a store with its invitation code and waits for the owner', async () => {
     const page = await browser.context.newPage();
     await page.setViewportSize({ width: 400, height: 800 });

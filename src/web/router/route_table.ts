@@ -63,6 +63,7 @@ export const RUTE_HALAMAN: readonly Rute[] = [
   r('/printer_dan_struk', 'Printer dan Struk'),
   r('/manajemen_user', 'Manajemen User'),
   r('/lainnya', 'Lainnya'),
+  r('/cadangan', 'Cadangan data'),
   r('/profile', 'Profil'),
 ];
 

@@ -1,4 +1,4 @@
-import { Box, Button, Group, Loader, Modal, Stack, Text, Title } from '@mantine/core';
+import { Box, Button, Group, Loader, Modal, Stack, Text } from '@mantine/core';
 import { useMutation } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { PESAN_MENU_DITOLAK, rolePenuhToko } from '../../../../common/permissions';
@@ -95,7 +95,6 @@ export function HalamanCadangan() {
 
   return (
     <Stack p="md" maw={640} mx="auto" gap="sm">
-      <Title order={4}>Cadangan data</Title>
       <Text>
         Salin seluruh data di perangkat ini (barang, transaksi, pelanggan, dan antrean sinkron) ke satu
         berkas. Simpan berkas itu di tempat aman, mis. flashdisk atau penyimpanan awan.

@@ -1,4 +1,4 @@
-import { Button, Group, Modal, Paper, Stack, Text, Title } from '@mantine/core';
+import { Button, Group, Modal, Paper, Stack, Text } from '@mantine/core';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { pesanDari, toast } from '../../../controllers/toast';
@@ -90,7 +90,6 @@ export function SettingTokoPage({ menuId = 0 }: { menuId?: number }) {
 
   return (
     <Stack p="md" maw={640} mx="auto" gap="sm">
-      <Title order={4}>Toko</Title>
       <Paper withBorder p="md" radius="md">
         <Text fw={600} mb="xs">
           Data Toko atau Usaha
