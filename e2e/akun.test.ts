@@ -225,6 +225,16 @@ describe('accounts in the browser', () => {
     await shot(page, 'toko-400.png');
     await page.goto(stack.url + 'setting/sync');
     await page.getByText('Server backend').waitFor();
+    // a refused branch shows the server's sentence, not an empty list
+    await page.goto(stack.url + 'kelola_cabang');
+    await page.getByText('Belum ada cabang').waitFor();
+    for (const nama of ['X', 'Cabang Dago']) {
+      await page.getByRole('button', { name: '+ Cabang' }).click();
+      await page.getByLabel('Nama cabang').fill(nama);
+      await page.getByRole('button', { name: 'Simpan' }).click();
+    }
+    await page.getByText(/^Gagal: /).waitFor();
+    await page.getByText('Cabang Dago').waitFor();
     await keluar(page);
     await page.close();
 

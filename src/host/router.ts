@@ -1,4 +1,5 @@
 import { akunRouter } from './routers/akun';
+import { cabangRouter } from './routers/cabang';
 import { eventsRouter } from './routers/events';
 import { healthRouter } from './routers/health';
 import { kasirRouter } from './routers/kasir';
@@ -23,5 +24,6 @@ export const appRouter = mergeRouters(
     pembayaran: pembayaranRouter,
     pengaturan: pengaturanRouter,
     sinkron: sinkronRouter,
+    cabang: cabangRouter,
   }),
 );

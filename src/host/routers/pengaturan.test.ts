@@ -74,6 +74,8 @@ describe('store, backup and sync settings procedures', () => {
       ['pengaturan.pulihkanCadangan', { teks: '{}' }, 'POST'],
       ['sinkron.aturMode', { mode: 'auto' }, 'POST'],
       ['sinkron.aturInterval', { menit: 10 }, 'POST'],
+      ['cabang.daftar', undefined, 'GET'],
+      ['cabang.tambah', { nama: 'Dago', alamat: '' }, 'POST'],
     ] as const;
     for (const [name, input, method] of dijaga) {
       const r = await panggil(name, input, method);

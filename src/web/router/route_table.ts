@@ -64,6 +64,7 @@ export const RUTE_HALAMAN: readonly Rute[] = [
   r('/manajemen_user', 'Manajemen User'),
   r('/lainnya', 'Lainnya'),
   r('/cadangan', 'Cadangan data'),
+  r('/kelola_cabang', 'Kelola Cabang'),
   r('/profile', 'Profil'),
 ];
 

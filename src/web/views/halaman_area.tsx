@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { CabangKelolaPage } from './setting/cabang';
 import { HalamanCadangan } from './setting/cadangan';
 import { SettingManajemenUserPage } from './setting/manajemen_user';
 import { SettingPrinterStrukPage } from './setting/printer_struk/setting_printer_struk_page';
@@ -22,6 +23,8 @@ export function halamanUntuk(kunci: string, menuId = 0): ReactNode | null {
     case 'setting/sync':
     case 'sync':
       return <SettingSyncPage />;
+    case 'kelola_cabang':
+      return <CabangKelolaPage />;
     case 'cadangan':
       return <HalamanCadangan />;
     case 'pengaturan':

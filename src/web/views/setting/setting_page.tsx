@@ -35,6 +35,9 @@ export function SettingPage({ menuId = 0 }: { menuId?: number }) {
         <NavLink label="Sinkronisasi" onClick={() => navigate('/setting/sync')} />
         <NavLink label="Ganti Password" onClick={() => setIsi('password')} />
         {boleh(IZIN.userKelola) && <NavLink label="Kelola Akun" onClick={() => setIsi('akun')} />}
+        {boleh(IZIN.cabangKelola) && (
+          <NavLink label="Kelola Cabang" onClick={() => navigate('/kelola_cabang')} />
+        )}
         {boleh(IZIN.tokoAtur) && <NavLink label="Toko" onClick={() => setIsi('toko')} />}
         {!!s && rolePenuhToko(s.role) && <NavLink label="Cadangan data" onClick={() => setIsi('cadangan')} />}
       </Stack>
