@@ -1,7 +1,9 @@
 import { z } from 'zod';
 import { IZIN } from '../../common/permissions';
+import { KonflikResolver, MasterSyncStore } from '../../core/services/master_sync_store';
 import { SyncService } from '../../core/services/sync_service';
 import { SyncMode } from '../../core/services/sync_types';
+import { catatGagal } from '../../core/utils/catat_gagal';
 import { tokoAngka, wajibIzin, wajibMasuk } from '../izin';
 import { publicProcedure, router } from '../trpc';
 
@@ -58,6 +60,46 @@ export const sinkronRouter = router({
       await SyncService.instance.setIntervalMinutes(input.menit);
       return SyncService.instance.intervalMinutes;
     }),
+
+  konflik: publicProcedure.input(z.undefined()).query(async () => {
+    await wajibMasuk();
+    return (await MasterSyncStore.instance.konflikTerbuka()).map((k) => ({
+      id: k.id,
+      status: k.status,
+      judul: k.judul,
+      pesan: k.pesan,
+      nonaktifDiServer: k.nonaktifDiServer,
+      versiServer: k.versiServer,
+      versiLokal: k.versiLokal,
+    }));
+  }),
+
+  /** The device's version goes out forced with the next upload; one is tried at once when online. */
+  pakaiPerangkat: publicProcedure.input(z.object({ id: z.number().int() })).mutation(async ({ input }) => {
+    await wajibMasuk();
+    const k = await MasterSyncStore.instance.konflik(input.id);
+    if (!k) return 'Konflik tidak ditemukan';
+    await KonflikResolver.instance.pakaiPerangkat(k);
+    let pesan = `${k.judul}: versi perangkat akan dikirim ulang ke server`;
+    try {
+      const s = SyncService.instance;
+      if (await s.isOnline()) {
+        if ((await s.syncOnce('konflik')).pushOk) pesan = `${k.judul}: versi perangkat dikirim ke server`;
+      } else pesan = `${k.judul}: versi perangkat dikirim saat online`;
+    } catch (e) {
+      catatGagal('Pengiriman versi perangkat', e);
+    }
+    return pesan;
+  }),
+
+  pakaiServer: publicProcedure.input(z.object({ id: z.number().int() })).mutation(async ({ input }) => {
+    const info = await wajibMasuk();
+    const k = await MasterSyncStore.instance.konflik(input.id);
+    if (!k) return 'Konflik tidak ditemukan';
+    await KonflikResolver.instance.pakaiServer(k, tokoAngka(info));
+    await SyncService.instance.muatJumlahKonflik(tokoAngka(info));
+    return `${k.judul}: versi server dipakai`;
+  }),
 
   hapusLog: publicProcedure.input(z.undefined()).mutation(async () => {
     await wajibMasuk();

@@ -11,6 +11,7 @@ const r = (path: string, judul: string, kunci = path.slice(1)): Rute => ({ path,
 
 export const RUTE_HALAMAN: readonly Rute[] = [
   r('/setting/sync', 'Pengaturan Sinkronisasi', 'setting/sync'),
+  r('/setting/sync/konflik', 'Konflik data', 'setting/sync/konflik'),
   r('/pengaturan_qris', 'Pembayaran QRIS'),
   r('/manajemen', 'Manajemen'),
   r('/kategori_barang', 'Kategori Barang'),

@@ -8,6 +8,7 @@ import { ReturPage } from './retur/retur_page';
 import { SettingPage } from './setting/setting_page';
 import { TransaksiKeuanganPage } from './transaksi/keuangan/transaksi_keuangan_page';
 import { SettingSyncPage } from './setting/sync';
+import { KonflikDataPage } from './setting/sync/konflik';
 import { SettingTokoPage } from './setting/toko';
 
 // The built pages of the route keys, the same in the phone layout and in a shell tab; a key not
@@ -23,6 +24,8 @@ export function halamanUntuk(kunci: string, menuId = 0): ReactNode | null {
     case 'setting/sync':
     case 'sync':
       return <SettingSyncPage />;
+    case 'setting/sync/konflik':
+      return <KonflikDataPage />;
     case 'kelola_cabang':
       return <CabangKelolaPage />;
     case 'cadangan':

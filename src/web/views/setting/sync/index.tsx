@@ -13,6 +13,7 @@ import {
 } from '@mantine/core';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
+import { useNavigate } from 'react-router';
 import { IZIN, punyaIzin } from '../../../../common/permissions';
 import { AppValidators, parseUang } from '../../../../common/validators';
 import { useSesi } from '../../../controllers/sesi';
@@ -83,8 +84,9 @@ function DaftarLog({ logs, kosong }: { logs: BarisLog[]; kosong: string }) {
 }
 
 /** Manual sync, the run log and the conflict banner for everyone; server, mode and interval for managers. */
-export function SettingSyncPage({ bukaKonflik }: { bukaKonflik?: () => void }) {
+export function SettingSyncPage() {
   const trpc = useTRPC();
+  const navigate = useNavigate();
   const client = useQueryClient();
   const sesi = useSesi();
   const halaman = useQuery({ ...trpc.sinkron.halaman.queryOptions(), refetchInterval: 2000 });
@@ -167,7 +169,7 @@ export function SettingSyncPage({ bukaKonflik }: { bukaKonflik?: () => void }) {
           p="sm"
           bg="#FFF4E6"
           style={{ cursor: 'pointer', borderColor: '#F08C00' }}
-          onClick={bukaKonflik}
+          onClick={() => void navigate('/setting/sync/konflik')}
           data-testid="banner_konflik"
         >
           <Text fw={600}>Konflik data ({h!.jumlahKonflik})</Text>
