@@ -14,6 +14,46 @@ async function kolom(db: Database, table: string): Promise<string[]> {
   return (await db.rawQuery('PRAGMA table_info(' + table + ')')).map((r) => String(r.name));
 }
 
+/**
+ * A product travels with its units, their price tiers and its discounts inside its row: a change
+ * to any of them makes the product unsent again. Per child table, the product id it belongs to.
+ */
+const ANAK_PRODUK: ReadonlyArray<readonly [string, string, (baris: string) => string]> = [
+  ['produk_satuan', 'produk_id', (b) => `${b}.produk_id`],
+  ['produk_diskon', 'produk_id', (b) => `${b}.produk_id`],
+  [
+    'produk_harga',
+    'produk_satuan_id',
+    (b) => `(SELECT produk_id FROM produk_satuan WHERE id = ${b}.produk_satuan_id)`,
+  ],
+];
+
+/** Run on every open, so a file of any age has them. */
+export async function pasangPemicuAnakProduk(engine: StatementEngine): Promise<void> {
+  const db = new Database(engine);
+  if (!(await kolom(db, 'barang')).includes('sync_at')) return;
+  for (const [anak, kolomInduk, induk] of ANAK_PRODUK) {
+    const cols = await kolom(db, anak);
+    if (!cols.includes(kolomInduk)) continue;
+    const watched = cols.filter((c) => !TIDAK_DIAWASI.has(c));
+    for (const [peristiwa, baris] of [
+      ['INSERT', 'NEW'],
+      ['UPDATE', 'NEW'],
+      ['DELETE', 'OLD'],
+    ] as const) {
+      const nama = `${anak}_${peristiwa.toLowerCase()}_produk_belum_terkirim`;
+      await db.execute('DROP TRIGGER IF EXISTS ' + nama);
+      if (peristiwa === 'UPDATE' && watched.length === 0) continue;
+      const when =
+        peristiwa === 'UPDATE' ? ' WHEN ' + watched.map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ') : '';
+      await db.execute(
+        `CREATE TRIGGER ${nama} AFTER ${peristiwa} ON ${anak} FOR EACH ROW${when} ` +
+          `BEGIN UPDATE barang SET sync_at = NULL WHERE id = ${induk(baris)} AND sync_at IS NOT NULL; END`,
+      );
+    }
+  }
+}
+
 export async function pasangPemicuSyncAt(engine: StatementEngine): Promise<void> {
   const db = new Database(engine);
   for (const t of TANPA_PEMICU) await db.execute('DROP TRIGGER IF EXISTS ' + t + '_sync_at_lokal');

@@ -122,8 +122,8 @@ export class PricingRepository {
   antreanProdukSupplier(tokoId: number) {
     return Sp.antreanProdukSupplier(this, tokoId);
   }
-  tandaiProdukSupplierTersinkron(dataIds: Iterable<string>) {
-    return Sp.tandaiProdukSupplierTersinkron(this, dataIds);
+  tandaiProdukSupplierTersinkron(terkirim: ReadonlyMap<string, unknown>) {
+    return Sp.tandaiProdukSupplierTersinkron(this, terkirim);
   }
   listProdukSupplier(produkId: number) {
     return Sp.listProdukSupplier(this, produkId);

@@ -247,9 +247,12 @@ describe('upload queue and reads', () => {
     ]);
     expect(queue[1].status).toBe(0);
 
-    await tandaiProdukSupplierTersinkron(repo, new Set(['  ', '']));
+    const dikirim = queue[1].updated_at;
+    await tandaiProdukSupplierTersinkron(repo, new Map([['  ', dikirim]]));
+    // changed since it was sent: it stays in the queue
+    await tandaiProdukSupplierTersinkron(repo, new Map([[' null ', 'lain']]));
     expect(await antreanProdukSupplier(repo, TOKO)).toHaveLength(2);
-    await tandaiProdukSupplierTersinkron(repo, new Set([' null ']));
+    await tandaiProdukSupplierTersinkron(repo, new Map([[' null ', dikirim]]));
     expect((await antreanProdukSupplier(repo, TOKO)).map((r) => r.id)).toEqual([1]);
   });
 

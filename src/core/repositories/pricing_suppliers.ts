@@ -219,22 +219,32 @@ export async function antreanProdukSupplier(repo: PricingRepository, tokoId: num
   return _rowMaps(rows);
 }
 
-/** Marks the sent links (by data id) as in step with the server. */
+/**
+ * Marks the sent links as in step with the server, each by its data id and the updated_at it was
+ * sent with, and only while it is still unsent and unchanged: a link edited during the upload
+ * stays unsent and goes again.
+ */
 export async function tandaiProdukSupplierTersinkron(
   _repo: PricingRepository,
-  dataIds: Iterable<string>,
+  terkirim: ReadonlyMap<string, unknown>,
 ): Promise<void> {
-  const ids = [...dataIds].map((d) => d.trim()).filter((d) => d !== '');
-  if (ids.length === 0) return;
   const t = tabel();
   const now = nowStamp();
-  for (let i = 0; i < ids.length; i += 500) {
-    await LocalDb.instance.updateCompanion(
-      t,
-      new ProdukSupplierCompanion({ syncAt: now }),
-      inArray(t.dataId, ids.slice(i, i + 500)),
-    );
-  }
+  await LocalDb.instance.transaction(async () => {
+    for (const [d, updatedAt] of terkirim) {
+      const dataId = d.trim();
+      if (dataId === '') continue;
+      const sama =
+        updatedAt === null || updatedAt === undefined
+          ? isNull(t.updatedAt)
+          : eq(t.updatedAt, String(updatedAt));
+      await LocalDb.instance.updateCompanion(
+        t,
+        new ProdukSupplierCompanion({ syncAt: now }),
+        and(eq(t.dataId, dataId), isNull(t.syncAt), sama),
+      );
+    }
+  });
 }
 
 /** The product's live links as row maps; empty on any failure. */

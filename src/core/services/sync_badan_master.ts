@@ -6,6 +6,7 @@ import {
   type TabelBerpenanda,
 } from '../database/migrations/penanda_unggah';
 import type { RowMap } from '../database/sql_compat';
+import { PricingRepository } from '../repositories/pricing_repository';
 import { catatSyncDiabaikan } from '../utils/sync_log';
 import { bidangPelangganPush, waktuKeIso, type IdentitasUnggah } from './sync_unggah_bersama';
 
@@ -29,6 +30,7 @@ export const TABEL_MASTER = [
 export const TABEL_BELUM_TERKIRIM: ReadonlyArray<readonly [string, string]> = [
   ...TABEL_MASTER.map(([, t]) => [t, 'sync_at IS NULL'] as const),
   ['retur', 'updated_at IS NULL'],
+  ['produk_supplier', 'sync_at IS NULL'],
   ...TABEL_BERPENANDA.map((t) => [t, 'sync_at IS NULL OR sync_at < 0'] as const),
   // a voided sale that never had an identity is never sent
   [
@@ -128,8 +130,79 @@ async function subKategori(tokoId: number, ident: IdentitasUnggah): Promise<Peta
   return out;
 }
 
+/** Price and discount mode as the product settings hold them; a leftover list text means the default. */
+const modus = (v: unknown): string => {
+  const t = trim(v);
+  return t === '' || t.startsWith('[') ? 'pelanggan_jenis' : t;
+};
+
+/** Per product, its price and discount modes from the product settings. */
+async function modusProduk(): Promise<Map<number, { harga: string; diskon: string }>> {
+  const out = new Map<number, { harga: string; diskon: string }>();
+  for (const r of await rows('SELECT produk_id, harga_multi, diskon_multi FROM produk_meta', [])) {
+    const id = readWhole(r.produk_id);
+    if (id !== null) out.set(id, { harga: modus(r.harga_multi), diskon: modus(r.diskon_multi) });
+  }
+  return out;
+}
+
+/**
+ * A product's units with their price tiers, and its discounts, as they travel inside its row.
+ * A customer type goes by name and code, never by a local id.
+ */
+async function hargaProduk(
+  produkId: number,
+  tipe: ReadonlyMap<number, RowMap>,
+  ident: IdentitasUnggah,
+): Promise<Peta> {
+  const repo = new PricingRepository();
+  const satuanMulti: Peta[] = [];
+  const tiers: Peta[] = [];
+  let diskon: Peta[] = [];
+  let ikut = false;
+  try {
+    for (const u of await repo.listSatuan(produkId)) {
+      const uid = readWhole(u.id);
+      const hargas: Peta[] = [];
+      if (uid !== null)
+        for (const h of await repo.listHarga(uid)) {
+          const t = tipe.get(readWhole(h.tipe_pelanggan_id) ?? 0);
+          const tier: Peta = {
+            ...h,
+            produk_satuan_id: uid,
+            satuan_nama: teks(u.nama),
+            tipe_nama: teks(t?.nama),
+            tipe_pelanggan_nama: teks(t?.nama),
+            tipe_pelanggan_kode: teks(t?.kode),
+            tipe_pelanggan_id: null,
+          };
+          hargas.push(tier);
+          tiers.push(tier);
+        }
+      satuanMulti.push({ ...u, produk_data_id: await ref('produk', produkId, ident), hargas });
+    }
+    diskon = (await repo.listDiskonProduk(produkId, null)).map((d) => ({ ...d }));
+    ikut = true;
+  } catch (e) {
+    catatSyncDiabaikan(e);
+    diskon = [];
+  }
+  return tanpaNull({
+    satuan_multi: satuanMulti,
+    harga_tiers: tiers.length > 0 ? tiers : undefined,
+    diskon_tiers: diskon,
+    diskon_multi_ikut: ikut,
+  });
+}
+
 async function produk(tokoId: number, ident: IdentitasUnggah): Promise<Peta[]> {
   const out: Peta[] = [];
+  const mode = await modusProduk();
+  const tipe = new Map<number, RowMap>();
+  for (const t of await new PricingRepository().listTipe(tokoId)) {
+    const id = readWhole(t.id);
+    if (id !== null) tipe.set(id, t);
+  }
   for (const r of await rows('SELECT * FROM barang WHERE toko_id = ? AND sync_at IS NULL ORDER BY id', [
     tokoId,
   ])) {
@@ -150,6 +223,11 @@ async function produk(tokoId: number, ident: IdentitasUnggah): Promise<Peta[]> {
         stok: real(r.stok),
         use_stok: tidakNol(r.use_stok),
         status: tidakNol(r.status),
+        ...(await hargaProduk(readInt(r.id) ?? 0, tipe, ident)),
+        harga_multi: mode.get(readInt(r.id) ?? 0)?.harga ?? 'pelanggan_jenis',
+        diskon_multi: mode.get(readInt(r.id) ?? 0)?.diskon ?? 'pelanggan_jenis',
+        harga_multi_mode: mode.get(readInt(r.id) ?? 0)?.harga ?? 'pelanggan_jenis',
+        diskon_multi_mode: mode.get(readInt(r.id) ?? 0)?.diskon ?? 'pelanggan_jenis',
         _cap: r.updated_at ?? null,
       }),
     );
@@ -208,6 +286,126 @@ async function supplier(tokoId: number, ident: IdentitasUnggah): Promise<Peta[]>
         _cap: r.updated_at ?? null,
       }),
     );
+  }
+  return out;
+}
+
+// The lists below are built whole on every cycle; the upload leaves out each row the server
+// already holds as it is, so only changed rows go up.
+
+async function tipePelanggan(tokoId: number): Promise<Peta[]> {
+  const out: Peta[] = [];
+  for (const r of await rows('SELECT * FROM tipe_pelanggan WHERE toko_id = ? ORDER BY urutan, id', [
+    tokoId,
+  ])) {
+    const nama = trim(r.nama);
+    if (nama === '') continue;
+    out.push({
+      id: r.id ?? null,
+      nama,
+      kode: teks(r.kode),
+      poin_daftar: bulat(r.poin_daftar),
+      rupiah_per_poin: bulat(r.rupiah_per_poin),
+      poin_aturan_siap: teks(r.poin_aturan_siap).toLowerCase() === 'true' || teks(r.poin_aturan_siap) === '1',
+      status: teks(r.status ?? 1) !== '0' && teks(r.status).toLowerCase() !== 'false',
+    });
+  }
+  return out;
+}
+
+async function pajak(tokoId: number): Promise<Peta[]> {
+  const out: Peta[] = [];
+  const dilihat = new Set<string>();
+  // live taxes first: of two with one name, the live one goes
+  for (const r of await rows('SELECT * FROM pajak WHERE toko_id = ? ORDER BY (status = 1) DESC, id', [
+    tokoId,
+  ])) {
+    const nama = trim(r.nama);
+    if (nama === '' || dilihat.has(nama.toLowerCase())) continue;
+    dilihat.add(nama.toLowerCase());
+    out.push({
+      id: r.id ?? null,
+      nama: r.nama,
+      pajak_persen: real(r.pajak_persen),
+      status: tidakNol(r.status),
+    });
+  }
+  return out;
+}
+
+async function pajakDefault(tokoId: number): Promise<Peta | null> {
+  const r = (
+    await rows('SELECT nominal_persen FROM pajak_default WHERE toko_id = ? ORDER BY id LIMIT 1', [tokoId])
+  )[0];
+  return r ? { nominal_persen: bulat(r.nominal_persen) } : null;
+}
+
+async function diskon(tokoId: number, ident: IdentitasUnggah): Promise<Peta[]> {
+  const out: Peta[] = [];
+  for (const r of await rows('SELECT * FROM diskon WHERE toko_id = ? ORDER BY id', [tokoId])) {
+    out.push(
+      tanpaNull({
+        id: readInt(r.id),
+        data_id: (await dataIdBaris(r, 'diskon', ident)) ?? undefined,
+        nama: trim(r.nama),
+        jenis_diskon: bulat(r.jenis_diskon, 1),
+        jumlah: bulat(r.jumlah),
+        status: tidakNol(r.status),
+      }),
+    );
+  }
+  return out;
+}
+
+/**
+ * The unsent product-supplier links. A supplier already sent that an unsent link points to goes
+ * again, forced, so the server knows it before the link.
+ */
+async function produkSupplier(tokoId: number, ident: IdentitasUnggah, sup: Peta[]): Promise<Peta[]> {
+  const out: Peta[] = [];
+  const pemasok = new Map<number, RowMap>();
+  for (const r of await rows('SELECT * FROM supplier WHERE toko_id = ?', [tokoId])) {
+    const id = readInt(r.id);
+    if (id !== null) pemasok.set(id, r);
+  }
+  const terkirim = new Set(sup.map((r) => readInt(r.id)).filter((id) => id !== null));
+  for (const l of await new PricingRepository().antreanProdukSupplier(tokoId)) {
+    const produkId = readInt(l.produk_id);
+    const supplierId = readInt(l.supplier_id);
+    if (produkId === null || supplierId === null) continue;
+    const produkData = (await ref('produk', produkId, ident)) ?? '';
+    const supplierData = (await ref('supplier', supplierId, ident)) ?? '';
+    const dataId = trim(l.data_id);
+    if (produkData === '' || supplierData === '' || dataId === '') continue;
+    const s = pemasok.get(supplierId);
+    const nama = trim(s?.nama);
+    out.push(
+      tanpaNull({
+        data_id: dataId,
+        produk_data_id: produkData,
+        barang_data_id: produkData,
+        supplier_data_id: supplierData,
+        supplier_nama: nama === '' ? undefined : nama,
+        harga_beli: bulat(l.harga_beli),
+        kode_supplier: teks(l.kode_supplier),
+        is_default: l.is_default === true || teks(l.is_default) === '1',
+        status: !(l.status === false || teks(l.status) === '0'),
+        _cap: l.updated_at ?? null,
+      }),
+    );
+    if (s && nama !== '' && !terkirim.has(supplierId)) {
+      terkirim.add(supplierId);
+      sup.push({
+        id: supplierId,
+        data_id: supplierData,
+        nama,
+        no_telp: teks(s.no_telp),
+        alamat: teks(s.alamat),
+        status: tidakNol(s.status),
+        paksa: true,
+        _cap: s.updated_at ?? null,
+      });
+    }
   }
   return out;
 }
@@ -512,6 +710,17 @@ export async function bangunBadanMaster(
   halaman: Halaman,
 ): Promise<BadanMaster | null> {
   const body: Peta = halaman.pertama ? await bangunDaftarMaster(tokoId, ident, halaman.poinMenunggu) : {};
+  if (halaman.pertama) {
+    body.produk_supplier = await terjaga(() => produkSupplier(tokoId, ident, body.supplier as Peta[]));
+    body.tipe_pelanggan = await terjaga(() => tipePelanggan(tokoId));
+    body.pajak = await terjaga(() => pajak(tokoId));
+    body.diskon = await terjaga(() => diskon(tokoId, ident));
+    const pd = await terjaga(async () => {
+      const d = await pajakDefault(tokoId);
+      return d ? [d] : [];
+    });
+    if (pd.length > 0) body.pajak_default = pd[0];
+  }
   const db = LibDb.instance.db;
   const dikirim = new Map<TabelBerpenanda, number[]>();
   let lagi = false;

@@ -354,20 +354,30 @@ export async function unggahMaster(k: KeadaanUnggah, sales: readonly RowMap[]): 
   return total;
 }
 
-/** Stamps rows of the store's product-supplier links the server took. */
-async function capSyncProdukSupplier(body: Peta, failures: readonly SyncGagalItem[]): Promise<void> {
+/** Each sent product-supplier link's updated_at as read, by its data id. */
+function capProdukSupplier(body: Peta): Map<string, unknown> {
+  const cap = new Map<string, unknown>();
   const list = body.produk_supplier;
-  if (!Array.isArray(list)) return;
-  const ditolak = new Set(
-    failures.filter((f) => f.entitas === 'produk_supplier').map((f) => f.dataId.trim()),
-  );
-  if (failures.some((f) => f.entitas === 'produk_supplier' && f.dataId.trim() === '')) return;
-  const ids = list
-    .map((r) => (isJsonObject(r) ? teks(r.data_id) : ''))
-    .filter((d) => d !== '' && !ditolak.has(d));
-  if (ids.length === 0) return;
+  if (!Array.isArray(list)) return cap;
+  for (const r of list) if (isJsonObject(r) && teks(r.data_id) !== '') cap.set(teks(r.data_id), r._cap);
+  return cap;
+}
+
+/** Stamps the product-supplier links the server took, each only while it is as it was sent. */
+async function capSyncProdukSupplier(
+  body: Peta,
+  cap: ReadonlyMap<string, unknown>,
+  failures: readonly SyncGagalItem[],
+): Promise<void> {
+  const tolak = failures.filter((f) => f.entitas === 'produk_supplier');
+  if (tolak.some((f) => f.dataId.trim() === '')) return;
+  // only the links that went: a held-back one stays unsent
+  const dikirim = new Set(capProdukSupplier(body).keys());
+  const diterima = new Map([...cap].filter(([d]) => dikirim.has(d)));
+  for (const f of tolak) diterima.delete(f.dataId.trim());
+  if (diterima.size === 0) return;
   try {
-    await new PricingRepository().tandaiProdukSupplierTersinkron(ids);
+    await new PricingRepository().tandaiProdukSupplierTersinkron(diterima);
   } catch (e) {
     catatSyncDiabaikan(e);
   }
@@ -409,6 +419,7 @@ async function kirimHalaman(
   }
   if (!payloadPunyaBaris(body)) return 0;
   const cap = salinCap(body);
+  const capLink = capProdukSupplier(body);
   buangCap(body);
   try {
     buangBarisTahan(body, await PembuatMaster.instance.kunciTahan(k.tokoId));
@@ -430,7 +441,7 @@ async function kirimHalaman(
   }
   const failures = parseSyncFailures(answer);
   k.gagalPush.push(...failures);
-  await capSyncProdukSupplier(body, failures);
+  await capSyncProdukSupplier(body, capLink, failures);
   k.peringatanPush.push(...parseSyncWarnings(answer));
   for (const f of failures)
     if (MASTER_ENTITAS.has(f.entitas)) k.kunciKonflik.add(kunciVersi(f.entitas, f.dataId, f.nama));

@@ -1,5 +1,6 @@
 import { schemaSetup } from '../schema_setup';
 import type { StatementEngine } from '../sql_compat';
+import { pasangPemicuAnakProduk } from '../sync_at_pelacak';
 import { _addColumnIfMissing, columnNames } from './schema_steps_v22_v37';
 
 // The unsent mark of the business rows that go up with the master data (purchases, debts,
@@ -36,6 +37,7 @@ const TIDAK_DIAWASI = new Set(['id', 'sync_at', 'created_at', 'updated_at', 'dat
 
 /** Run on every open: columns and triggers follow whatever columns the tables have now. */
 export async function _ensurePenandaUnggah(db: StatementEngine): Promise<void> {
+  await pasangPemicuAnakProduk(db);
   for (const table of TABEL_BERPENANDA) {
     if ((await columnNames(db, table)).length === 0) continue;
     await _addColumnIfMissing(db, table, 'sync_at', 'INTEGER');

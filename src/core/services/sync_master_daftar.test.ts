@@ -1,0 +1,206 @@
+import { LibDb } from '../database/lib_db';
+import { SyncQueueStore } from '../database/sync_queue_store';
+import { IdentityStore } from '../database/identity_store';
+import { resetAccess, startDevserver, type RunningServer } from '../testing/access_fixture';
+import { mulaiProxyGangguan, type Gangguan, type ProxyGangguan } from '../testing/proxy_gangguan';
+import { useTempDatabase } from '../testing/use_temp_database';
+import { AuthRepository } from './auth_repository';
+import { BaseApi } from './base_api';
+import { SyncService } from './sync_service';
+
+// The master lists beyond the catalogue rows, against the stand-in server: each goes up once,
+// and a second cycle sends none of them.
+
+useTempDatabase();
+let server: RunningServer;
+let proxy: ProxyGangguan;
+const db = () => LibDb.instance.db;
+const TOKO = 1;
+const T0 = Date.parse('2024-05-01T01:00:00.000Z');
+
+beforeAll(async () => {
+  server = await startDevserver();
+  proxy = await mulaiProxyGangguan(server.url);
+});
+afterAll(async () => {
+  await proxy.close();
+  await server.close();
+});
+
+beforeEach(async () => {
+  await SyncService.resetForTest();
+  SyncQueueStore.resetForTest();
+  IdentityStore.resetForTest();
+  resetAccess();
+  BaseApi.alamatBawaan = proxy.url;
+  proxy.atur(() => 'lewat');
+  expect((await new AuthRepository().login(server.demo.username, server.demo.password)).status).toBe(true);
+  SyncService.batasWaktuMs = 120_000;
+  SyncService.instance.cekKoneksi = async () => ['lokal'];
+  proxy.log.length = 0;
+});
+
+type Peta = Record<string, unknown>;
+const pushes = (): Peta[] =>
+  proxy.log.filter((p) => p.url.endsWith('/sync/push')).map((p) => JSON.parse(p.body).data as Peta);
+/** Every row of the entity the cycles since the last reset sent. */
+const sent = (entitas: string): Peta[] =>
+  pushes().flatMap((d) => {
+    const v = d[entitas];
+    return Array.isArray(v) ? (v as Peta[]) : v ? [v as Peta] : [];
+  });
+const serverRows = (entitas: string): Peta[] =>
+  server
+    .query('SELECT data_json FROM sync_rows WHERE toko_id = ? AND entitas = ? ORDER BY id', TOKO, entitas)
+    .map((r) => JSON.parse(r.data_json as string) as Peta);
+const one = async (sql: string, ...args: unknown[]) => (await db().rawQuery(sql, args))[0];
+async function cycle(): Promise<void> {
+  proxy.log.length = 0;
+  expect(await SyncService.instance.syncOnce('manual')).toMatchObject({ pushOk: true });
+}
+
+describe('a product travels with its units, price tiers and discounts', () => {
+  it('goes up once, and again when only a tier changed', async () => {
+    const tipe = await db().insert('tipe_pelanggan', {
+      toko_id: TOKO,
+      nama: 'Grosir',
+      kode: 'GR',
+      status: 1,
+    });
+    const produk = await db().insert('barang', { toko_id: TOKO, nama: 'Gula', kode: 'G1', updated_at: T0 });
+    const satuan = await db().insert('produk_satuan', {
+      toko_id: TOKO,
+      produk_id: produk,
+      nama: 'Kg',
+      konversi: 1,
+      harga_jual: 12_000,
+      is_default: 1,
+      status: 1,
+    });
+    const tier = await db().insert('produk_harga', {
+      toko_id: TOKO,
+      produk_satuan_id: satuan,
+      tipe_pelanggan_id: tipe,
+      min_qty: 10,
+      harga: 11_000,
+      status: 1,
+    });
+    await db().insert('produk_diskon', {
+      toko_id: TOKO,
+      produk_id: produk,
+      nama: 'Promo',
+      jenis: 'persen',
+      nilai: 5,
+      status: 1,
+    });
+
+    await cycle();
+    const [row] = serverRows('produk').filter((p) => p.nama === 'Gula');
+    expect(row).toMatchObject({ harga_multi: 'pelanggan_jenis', diskon_multi_ikut: true });
+    expect(row.satuan_multi).toMatchObject([{ nama: 'Kg', hargas: [{ harga: 11_000 }] }]);
+    // the customer type travels by name and code, never by a local id
+    expect(row.harga_tiers).toEqual([
+      expect.objectContaining({
+        satuan_nama: 'Kg',
+        tipe_pelanggan_nama: 'Grosir',
+        tipe_pelanggan_kode: 'GR',
+      }),
+    ]);
+    expect((row.harga_tiers as Peta[])[0].tipe_pelanggan_id).toBeNull();
+    expect(row.diskon_tiers).toMatchObject([{ nama: 'Promo', nilai: 5 }]);
+    expect((await one('SELECT sync_at FROM barang WHERE id = ?', produk)).sync_at).not.toBeNull();
+
+    await cycle();
+    expect(sent('produk')).toEqual([]);
+
+    await db().rawUpdate('UPDATE produk_harga SET harga = 10500 WHERE id = ?', [tier]);
+    await cycle();
+    expect(sent('produk').map((p) => p.nama)).toEqual(['Gula']);
+    expect(serverRows('produk').find((p) => p.nama === 'Gula')!.harga_tiers).toMatchObject([
+      { harga: 10_500 },
+    ]);
+    await cycle();
+    expect(sent('produk')).toEqual([]);
+  });
+});
+
+describe('discounts, customer types, taxes and the default tax', () => {
+  it('go up once; afterwards only the row changed since', async () => {
+    const diskon = await db().insert('diskon', {
+      toko_id: TOKO,
+      nama: 'Lebaran',
+      jenis_diskon: '2',
+      jumlah: 10,
+    });
+    await db().insert('diskon', { toko_id: TOKO, nama: 'Member', jumlah: 2000 });
+    await db().insert('tipe_pelanggan', { toko_id: TOKO, nama: 'Reseller', kode: 'RS', poin_daftar: 5 });
+    await db().insert('pajak', { toko_id: TOKO, nama: 'PPN', pajak_persen: 11, status: 1 });
+    // a second tax of the same name, removed: only the live one goes
+    await db().insert('pajak', { toko_id: TOKO, nama: 'ppn', pajak_persen: 10, status: 0 });
+    await db().insert('pajak_default', { toko_id: TOKO, nominal_persen: 11 });
+
+    await cycle();
+    expect(serverRows('diskon').map((d) => [d.nama, d.jenis_diskon, d.jumlah])).toEqual([
+      ['Lebaran', 2, 10],
+      ['Member', 1, 2000],
+    ]);
+    expect(serverRows('tipe_pelanggan').find((t) => t.nama === 'Reseller')).toMatchObject({
+      kode: 'RS',
+      poin_daftar: 5,
+    });
+    expect(serverRows('pajak')).toEqual([
+      { id: expect.any(Number), nama: 'PPN', pajak_persen: 11, status: true },
+    ]);
+    expect(serverRows('pajak_default')).toEqual([{ nominal_persen: 11 }]);
+
+    await cycle();
+    for (const e of ['diskon', 'tipe_pelanggan', 'pajak', 'pajak_default']) expect(sent(e)).toEqual([]);
+
+    await db().rawUpdate('UPDATE diskon SET jumlah = 15, updated_at = ? WHERE id = ?', [
+      Date.now() + 60_000,
+      diskon,
+    ]);
+    await cycle();
+    expect(sent('diskon').map((d) => [d.nama, d.jumlah])).toEqual([['Lebaran', 15]]);
+    expect(sent('pajak')).toEqual([]);
+  });
+});
+
+describe('product-supplier links', () => {
+  it('go up once by identity, and a link edited while on the way stays unsent', async () => {
+    const produk = await db().insert('barang', { toko_id: TOKO, nama: 'Kopi', kode: 'K1', updated_at: T0 });
+    const supplier = await db().insert('supplier', { toko_id: TOKO, nama: 'UD Jaya', updated_at: T0 });
+    const link = await db().insert('produk_supplier', {
+      toko_id: TOKO,
+      data_id: 'link-kopi',
+      produk_id: produk,
+      supplier_id: supplier,
+      harga_beli: 7000,
+      status: 1,
+      updated_at: 'v1',
+    });
+    proxy.atur(async (p): Promise<Gangguan> => {
+      if (p.url.endsWith('/sync/push') && p.body.includes('link-kopi'))
+        await db().rawUpdate("UPDATE produk_supplier SET harga_beli = 7500, updated_at = 'v2' WHERE id = ?", [
+          link,
+        ]);
+      return 'lewat';
+    });
+    await cycle();
+    expect((await one('SELECT sync_at FROM produk_supplier WHERE id = ?', link)).sync_at).toBeNull();
+
+    proxy.atur(() => 'lewat');
+    await cycle();
+    const [onServer] = serverRows('produk_supplier');
+    expect(onServer).toMatchObject({
+      harga_beli: 7500,
+      produk_data_id: (await one('SELECT data_id FROM barang WHERE id = ?', produk)).data_id,
+      supplier_data_id: (await one('SELECT data_id FROM supplier WHERE id = ?', supplier)).data_id,
+      supplier_nama: 'UD Jaya',
+    });
+    expect(onServer).not.toHaveProperty('produk_id');
+    expect((await one('SELECT sync_at FROM produk_supplier WHERE id = ?', link)).sync_at).not.toBeNull();
+    await cycle();
+    expect(sent('produk_supplier')).toEqual([]);
+  });
+});
