@@ -28,6 +28,23 @@ const ANAK_PRODUK: ReadonlyArray<readonly [string, string, (baris: string) => st
   ],
 ];
 
+/**
+ * A unit write that only makes the default unit carry the product's own prices (the unit made
+ * for a product that had none, or its prices brought in line with the product) changes nothing
+ * the product row does not already hold.
+ */
+function bukanTurunan(peristiwa: 'INSERT' | 'UPDATE', cols: readonly string[]): string {
+  const sesuaiProduk =
+    'EXISTS (SELECT 1 FROM barang b WHERE b.id = NEW.produk_id AND b.harga_jual IS NEW.harga_jual ' +
+    'AND b.harga_dasar IS NEW.harga_dasar)';
+  const turunan = `NOT (NEW.is_default = 1 AND ${sesuaiProduk})`;
+  if (peristiwa === 'INSERT') return turunan;
+  const lain = cols
+    .filter((c) => !TIDAK_DIAWASI.has(c) && c !== 'harga_jual' && c !== 'harga_dasar')
+    .map((c) => `OLD.${c} IS NOT NEW.${c}`);
+  return lain.length > 0 ? `(${lain.join(' OR ')} OR ${turunan})` : turunan;
+}
+
 /** Run on every open, so a file of any age has them. */
 export async function pasangPemicuAnakProduk(engine: StatementEngine): Promise<void> {
   const db = new Database(engine);
@@ -44,8 +61,15 @@ export async function pasangPemicuAnakProduk(engine: StatementEngine): Promise<v
       const nama = `${anak}_${peristiwa.toLowerCase()}_produk_belum_terkirim`;
       await db.execute('DROP TRIGGER IF EXISTS ' + nama);
       if (peristiwa === 'UPDATE' && watched.length === 0) continue;
-      const when =
-        peristiwa === 'UPDATE' ? ' WHEN ' + watched.map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ') : '';
+      const berubah =
+        peristiwa === 'UPDATE' ? '(' + watched.map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ') + ')' : '';
+      const syarat = [
+        berubah,
+        anak === 'produk_satuan' && peristiwa !== 'DELETE' ? bukanTurunan(peristiwa, cols) : '',
+      ]
+        .filter((x) => x !== '')
+        .join(' AND ');
+      const when = syarat === '' ? '' : ' WHEN ' + syarat;
       await db.execute(
         `CREATE TRIGGER ${nama} AFTER ${peristiwa} ON ${anak} FOR EACH ROW${when} ` +
           `BEGIN UPDATE barang SET sync_at = NULL WHERE id = ${induk(baris)} AND sync_at IS NOT NULL; END`,

@@ -49,6 +49,8 @@ export interface Halaman {
   pertama: boolean;
   /** Per customer, the points of its sales the server has not confirmed yet. */
   poinMenunggu: ReadonlyMap<number, number>;
+  /** The pending mark of a removed QRIS picture, null when none waits. */
+  qrisTanda: string | null;
 }
 
 /** What one built page holds beyond its body: the rows to stamp, and whether more pages follow. */
@@ -151,17 +153,26 @@ async function modusProduk(): Promise<Map<number, { harga: string; diskon: strin
  * A customer type goes by name and code, never by a local id.
  */
 async function hargaProduk(
-  produkId: number,
+  r: RowMap,
+  tokoId: number,
   tipe: ReadonlyMap<number, RowMap>,
   ident: IdentitasUnggah,
 ): Promise<Peta> {
+  const produkId = readInt(r.id) ?? 0;
   const repo = new PricingRepository();
   const satuanMulti: Peta[] = [];
   const tiers: Peta[] = [];
   let diskon: Peta[] = [];
   let ikut = false;
   try {
-    for (const u of await repo.listSatuan(produkId)) {
+    let units = await repo.listSatuan(produkId);
+    // a live product without units gets its default one now, as a download would give it, so the
+    // row sent is the row the device keeps
+    if (units.length === 0 && produkId > 0 && tidakNol(r.status)) {
+      await repo.ensureDefaultSatuanFromBarang(bulat(r.harga_dasar), bulat(r.harga_jual), produkId, tokoId);
+      units = await repo.listSatuan(produkId);
+    }
+    for (const u of units) {
       const uid = readWhole(u.id);
       const hargas: Peta[] = [];
       if (uid !== null)
@@ -208,6 +219,7 @@ async function produk(tokoId: number, ident: IdentitasUnggah): Promise<Peta[]> {
   ])) {
     const nama = trim(r.nama);
     if (nama === '' || (nama.toLowerCase() === 'pcs' && trim(r.kode) === '')) continue;
+    const m = mode.get(readInt(r.id) ?? 0) ?? { harga: 'pelanggan_jenis', diskon: 'pelanggan_jenis' };
     out.push(
       tanpaNull({
         id: readInt(r.id),
@@ -223,11 +235,11 @@ async function produk(tokoId: number, ident: IdentitasUnggah): Promise<Peta[]> {
         stok: real(r.stok),
         use_stok: tidakNol(r.use_stok),
         status: tidakNol(r.status),
-        ...(await hargaProduk(readInt(r.id) ?? 0, tipe, ident)),
-        harga_multi: mode.get(readInt(r.id) ?? 0)?.harga ?? 'pelanggan_jenis',
-        diskon_multi: mode.get(readInt(r.id) ?? 0)?.diskon ?? 'pelanggan_jenis',
-        harga_multi_mode: mode.get(readInt(r.id) ?? 0)?.harga ?? 'pelanggan_jenis',
-        diskon_multi_mode: mode.get(readInt(r.id) ?? 0)?.diskon ?? 'pelanggan_jenis',
+        ...(await hargaProduk(r, tokoId, tipe, ident)),
+        harga_multi: m.harga,
+        diskon_multi: m.diskon,
+        harga_multi_mode: m.harga,
+        diskon_multi_mode: m.diskon,
         _cap: r.updated_at ?? null,
       }),
     );
@@ -355,6 +367,59 @@ async function diskon(tokoId: number, ident: IdentitasUnggah): Promise<Peta[]> {
     );
   }
   return out;
+}
+
+/** A flag stored as 1 or true; anything else is false. */
+const yaSaja = (v: unknown): boolean => v === true || teks(v) === '1' || teks(v).toLowerCase() === 'true';
+
+async function toko(tokoId: number): Promise<Peta | null> {
+  const r = (await rows('SELECT * FROM toko WHERE id = ? LIMIT 1', [tokoId]))[0];
+  if (!r) return null;
+  return {
+    image: teks(r.image),
+    nama_toko: trim(r.nama_toko),
+    nama_pemilik: teks(r.nama_pemilik),
+    alamat_toko: teks(r.alamat_toko),
+    no_telp: teks(r.no_telp),
+    jenis_toko_id: r.jenis_toko_id ?? null,
+    tampilan_id: r.tampilan_id ?? null,
+    rupiah_per_poin_tukar: bulat(r.rupiah_per_poin_tukar),
+  };
+}
+
+/**
+ * The store's live receipt settings. The logo is the store's picture when it has one. The QRIS
+ * removal goes with the body until the server acknowledged one that carried it.
+ */
+async function pengaturanStruk(tokoId: number, qrisDihapus: boolean): Promise<Peta | null> {
+  const r = (
+    await rows('SELECT * FROM pengaturan_struk WHERE toko_id = ? AND status = 1 ORDER BY id LIMIT 1', [
+      tokoId,
+    ])
+  )[0];
+  if (!r) return null;
+  const gambarToko = trim((await rows('SELECT image FROM toko WHERE id = ? LIMIT 1', [tokoId]))[0]?.image);
+  const logo = gambarToko !== '' ? gambarToko : trim(r.image) !== '' ? trim(r.image) : trim(r.logo);
+  return {
+    is_tampilkan_logo: yaSaja(r.is_tampilkan_logo),
+    mode_cetak_gambar: bulat(teks(r.mode_cetak_gambar ?? 0)),
+    is_tampilkan_kode_struk: yaSaja(r.is_tampilkan_kode_struk),
+    is_tampilkan_no_urut: yaSaja(r.is_tampilkan_no_urut),
+    is_tampilkan_satuan_sebelah_qty: yaSaja(r.is_tampilkan_satuan_sebelah_qty),
+    is_tampilkan_alamat_pelanggan: yaSaja(r.is_tampilkan_alamat_pelanggan),
+    is_tampilkan_no_struk: yaSaja(r.is_tampilkan_no_struk),
+    is_tampilkan_total_kuantitas: yaSaja(r.is_tampilkan_total_kuantitas),
+    is_tampilkan_kolom_ttd_hutang_piutang: yaSaja(r.is_tampilkan_kolom_ttd_hutang_piutang),
+    is_tampilkan_tipe_harga: yaSaja(r.is_tampilkan_tipe_harga),
+    keterangan_header: teks(r.keterangan_header),
+    keterangan_footer: teks(r.keterangan_footer),
+    panjang_logo: bulat(r.panjang_logo),
+    image: logo === '' ? null : logo,
+    qris_nama: teks(r.qris_nama),
+    qris_image: teks(r.qris_image),
+    kertas_mm: r.kertas_mm ?? null,
+    qris_image_hapus: qrisDihapus,
+  };
 }
 
 /**
@@ -720,6 +785,16 @@ export async function bangunBadanMaster(
       return d ? [d] : [];
     });
     if (pd.length > 0) body.pajak_default = pd[0];
+    const tk = await terjaga(async () => {
+      const t = await toko(tokoId);
+      return t ? [t] : [];
+    });
+    if (tk.length > 0) body.toko = tk[0];
+    const ps = await terjaga(async () => {
+      const p = await pengaturanStruk(tokoId, halaman.qrisTanda !== null);
+      return p ? [p] : [];
+    });
+    if (ps.length > 0) body.pengaturan_struk = ps[0];
   }
   const db = LibDb.instance.db;
   const dikirim = new Map<TabelBerpenanda, number[]>();
@@ -762,7 +837,7 @@ export async function bangunBadanMaster(
   body.retur = halaman.pertama ? await terjaga(() => retur(tokoId, ident)) : [];
   body.transaksi = [];
   const adaBaris = Object.entries(body).some(
-    ([k, v]) => k !== 'transaksi' && Array.isArray(v) && v.length > 0,
+    ([k, v]) => k !== 'transaksi' && (Array.isArray(v) ? v.length > 0 : v !== undefined),
   );
   return adaBaris ? { body, dikirim, lagi } : null;
 }

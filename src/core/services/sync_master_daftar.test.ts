@@ -6,6 +6,7 @@ import { mulaiProxyGangguan, type Gangguan, type ProxyGangguan } from '../testin
 import { useTempDatabase } from '../testing/use_temp_database';
 import { AuthRepository } from './auth_repository';
 import { BaseApi } from './base_api';
+import { PenandaQrisDihapus, QrisService } from './qris_service';
 import { SyncService } from './sync_service';
 
 // The master lists beyond the catalogue rows, against the stand-in server: each goes up once,
@@ -202,5 +203,41 @@ describe('product-supplier links', () => {
     expect((await one('SELECT sync_at FROM produk_supplier WHERE id = ?', link)).sync_at).not.toBeNull();
     await cycle();
     expect(sent('produk_supplier')).toEqual([]);
+  });
+});
+
+describe('the store row, its receipt settings and the QRIS removal', () => {
+  it('go up once; the removal goes until the server took it', async () => {
+    if ((await db().rawQuery('SELECT id FROM toko WHERE id = ?', [TOKO])).length === 0)
+      await db().insert('toko', { id: TOKO, nama_toko: 'Toko Maju' });
+    else await db().rawUpdate('UPDATE toko SET nama_toko = ? WHERE id = ?', ['Toko Maju', TOKO]);
+    await db().insert('pengaturan_struk', {
+      toko_id: TOKO,
+      keterangan_header: 'Selamat datang',
+      qris_nama: 'Maju',
+      qris_image: 'b64:AAAA',
+      status: 1,
+    });
+    await cycle();
+    expect(serverRows('toko')).toMatchObject([{ nama_toko: 'Toko Maju' }]);
+    expect(serverRows('pengaturan_struk')).toMatchObject([
+      { keterangan_header: 'Selamat datang', qris_image: 'b64:AAAA', qris_image_hapus: false },
+    ]);
+    await cycle();
+    expect([...sent('toko'), ...sent('pengaturan_struk')]).toEqual([]);
+
+    await new QrisService().hapusGambar(TOKO, 'Maju');
+    proxy.atur((p) =>
+      p.url.endsWith('/sync/push') && p.body.includes('qris_image_hapus') ? '500' : 'lewat',
+    );
+    await SyncService.instance.syncOnce('manual');
+    expect(await PenandaQrisDihapus.tertunda(TOKO)).not.toBeNull();
+
+    proxy.atur(() => 'lewat');
+    await cycle();
+    expect(sent('pengaturan_struk')).toMatchObject([{ qris_image: '', qris_image_hapus: true }]);
+    expect(await PenandaQrisDihapus.tertunda(TOKO)).toBeNull();
+    await cycle();
+    expect(sent('pengaturan_struk')).toEqual([]);
   });
 });

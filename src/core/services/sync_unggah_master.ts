@@ -23,6 +23,7 @@ import {
 } from './master_sync_store';
 import { buangBarisTahan, PembuatMaster, tandaiPembuat } from './pembuat_master';
 import { PricingRepository } from '../repositories/pricing_repository';
+import { PenandaQrisDihapus } from './qris_service';
 import { SesiLogin } from './sesi_login';
 import { SesiSyncBerganti } from './sync_session_manager';
 import { bangunBadanMaster, TABEL_MASTER, type Halaman } from './sync_badan_master';
@@ -184,7 +185,9 @@ export function hiasBodyMaster(
         versi.get(key)?.base ?? null,
         perKunci.get(key) ?? null,
       );
-      if (kirim !== null && (kirim.paksa === true || !sama(key, v))) out[entitas] = kirim;
+      // a pending QRIS removal goes although the settings are otherwise as the server holds them
+      if (kirim !== null && (kirim.paksa === true || v.qris_image_hapus === true || !sama(key, v)))
+        out[entitas] = kirim;
       else {
         delete out[entitas];
         if (kirim !== null) tetap?.push({ entitas, row: v });
@@ -331,7 +334,8 @@ export async function unggahMaster(k: KeadaanUnggah, sales: readonly RowMap[]): 
     const delta = (readWhole(s.poin_diberikan) ?? 0) - (readWhole(s.poin_dipakai) ?? 0);
     poinMenunggu.set(p, (poinMenunggu.get(p) ?? 0) + delta);
   }
-  const halaman: Halaman = { setelah: new Map(), pertama: true, poinMenunggu };
+  const qrisTanda = await PenandaQrisDihapus.tertunda(tokoId);
+  const halaman: Halaman = { setelah: new Map(), pertama: true, poinMenunggu, qrisTanda };
   const versiStore = MasterSyncStore.instance;
   versiStore.gunakanToko(tokoId);
   const terbuka = await versiStore.konflikTerbuka();
@@ -348,7 +352,13 @@ export async function unggahMaster(k: KeadaanUnggah, sales: readonly RowMap[]): 
       body = kecil;
     }
     if (body === null && !konflik.some((c) => c.status === 'PAKSA')) break;
-    total += await kirimHalaman(k, body ?? { transaksi: [] }, built?.dikirim ?? new Map(), konflik);
+    total += await kirimHalaman(
+      k,
+      body ?? { transaksi: [] },
+      built?.dikirim ?? new Map(),
+      konflik,
+      qrisTanda,
+    );
     if (!built?.lagi) break;
   }
   return total;
@@ -383,6 +393,23 @@ async function capSyncProdukSupplier(
   }
 }
 
+/** The QRIS removal is done with once the server took receipt settings that carried it. */
+async function qrisDiterima(
+  tokoId: number,
+  body: Peta,
+  failures: readonly SyncGagalItem[],
+  tanda: string | null,
+): Promise<void> {
+  const ps = body.pengaturan_struk;
+  if (tanda === null || !isJsonObject(ps) || ps.qris_image_hapus !== true) return;
+  if (failures.some((f) => f.entitas === 'pengaturan_struk')) return;
+  try {
+    await PenandaQrisDihapus.diterima(tokoId, tanda);
+  } catch (e) {
+    catatSyncDiabaikan(e);
+  }
+}
+
 /** Stamps sent the rows left out because the server already holds them as they are. */
 async function tandaiTetap(tetap: readonly BarisTetap[]): Promise<void> {
   const db = LibDb.instance.db;
@@ -407,6 +434,7 @@ async function kirimHalaman(
   dibangun: Peta,
   dikirim: ReadonlyMap<TabelBerpenanda, number[]>,
   konflik: readonly KonflikMaster[],
+  qrisTanda: string | null,
 ): Promise<number> {
   const versiStore = MasterSyncStore.instance;
   const terkirim = barisMasterDariBody(dibangun);
@@ -443,6 +471,7 @@ async function kirimHalaman(
   k.gagalPush.push(...failures);
   await capSyncProdukSupplier(body, capLink, failures);
   k.peringatanPush.push(...parseSyncWarnings(answer));
+  await qrisDiterima(k.tokoId, body, failures, qrisTanda);
   for (const f of failures)
     if (MASTER_ENTITAS.has(f.entitas)) k.kunciKonflik.add(kunciVersi(f.entitas, f.dataId, f.nama));
 

@@ -51,6 +51,8 @@ const DIABAIKAN = new Set([
   'created_by',
   'updated_by',
   '_cap',
+  // a one-shot notice riding on the receipt settings, not a part of them
+  'qris_image_hapus',
 ]);
 
 export function _kanon(v: unknown): unknown {
