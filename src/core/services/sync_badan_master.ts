@@ -1,5 +1,6 @@
 import { readDataId, readInt, readReal, readWhole } from '../../common/numbers';
 import { LibDb } from '../database/lib_db';
+import { resolveImageForSync } from '../database/services/barang';
 import {
   SEDANG_DIKIRIM,
   TABEL_BERPENANDA,
@@ -206,6 +207,28 @@ async function hargaProduk(
   });
 }
 
+/**
+ * The product's picture as it travels: a picture file is sent inline, and kept inline from then
+ * on, so the next upload does not read the file again. The row's updated_at stays, so the
+ * product is still stamped as the row that was sent.
+ */
+async function gambarProduk(r: RowMap): Promise<string> {
+  const disimpan = teks(r.image);
+  try {
+    const image = await resolveImageForSync(disimpan);
+    if (image.startsWith('b64:') && !disimpan.startsWith('b64:'))
+      await LibDb.instance.db.rawUpdate('UPDATE barang SET image = ? WHERE id = ? AND image IS ?', [
+        image,
+        r.id,
+        r.image ?? null,
+      ]);
+    return image;
+  } catch (e) {
+    catatSyncDiabaikan(e);
+    return disimpan;
+  }
+}
+
 async function produk(tokoId: number, ident: IdentitasUnggah): Promise<Peta[]> {
   const out: Peta[] = [];
   const mode = await modusProduk();
@@ -220,6 +243,7 @@ async function produk(tokoId: number, ident: IdentitasUnggah): Promise<Peta[]> {
     const nama = trim(r.nama);
     if (nama === '' || (nama.toLowerCase() === 'pcs' && trim(r.kode) === '')) continue;
     const m = mode.get(readInt(r.id) ?? 0) ?? { harga: 'pelanggan_jenis', diskon: 'pelanggan_jenis' };
+    const image = await gambarProduk(r);
     out.push(
       tanpaNull({
         id: readInt(r.id),
@@ -233,6 +257,7 @@ async function produk(tokoId: number, ident: IdentitasUnggah): Promise<Peta[]> {
         harga_dasar: bulat(r.harga_dasar),
         harga_jual: bulat(r.harga_jual),
         stok: real(r.stok),
+        image,
         use_stok: tidakNol(r.use_stok),
         status: tidakNol(r.status),
         ...(await hargaProduk(r, tokoId, tipe, ident)),

@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { LibDb } from '../database/lib_db';
 import { SyncQueueStore } from '../database/sync_queue_store';
 import { IdentityStore } from '../database/identity_store';
@@ -12,7 +14,7 @@ import { SyncService } from './sync_service';
 // The master lists beyond the catalogue rows, against the stand-in server: each goes up once,
 // and a second cycle sends none of them.
 
-useTempDatabase();
+const temp = useTempDatabase();
 let server: RunningServer;
 let proxy: ProxyGangguan;
 const db = () => LibDb.instance.db;
@@ -61,14 +63,23 @@ async function cycle(): Promise<void> {
 }
 
 describe('a product travels with its units, price tiers and discounts', () => {
+  const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
   it('goes up once, and again when only a tier changed', async () => {
+    mkdirSync(path.join(temp().dir, 'barang'), { recursive: true });
+    writeFileSync(path.join(temp().dir, 'barang', 'gula.png'), PNG);
     const tipe = await db().insert('tipe_pelanggan', {
       toko_id: TOKO,
       nama: 'Grosir',
       kode: 'GR',
       status: 1,
     });
-    const produk = await db().insert('barang', { toko_id: TOKO, nama: 'Gula', kode: 'G1', updated_at: T0 });
+    const produk = await db().insert('barang', {
+      toko_id: TOKO,
+      nama: 'Gula',
+      kode: 'G1',
+      image: 'gula.png',
+      updated_at: T0,
+    });
     const satuan = await db().insert('produk_satuan', {
       toko_id: TOKO,
       produk_id: produk,
@@ -97,7 +108,10 @@ describe('a product travels with its units, price tiers and discounts', () => {
 
     await cycle();
     const [row] = serverRows('produk').filter((p) => p.nama === 'Gula');
-    expect(row).toMatchObject({ harga_multi: 'pelanggan_jenis', diskon_multi_ikut: true });
+    // the picture file goes inline, and is kept inline here
+    const inline = 'b64:' + PNG.toString('base64');
+    expect(row).toMatchObject({ harga_multi: 'pelanggan_jenis', diskon_multi_ikut: true, image: inline });
+    expect((await one('SELECT image FROM barang WHERE id = ?', produk)).image).toBe(inline);
     expect(row.satuan_multi).toMatchObject([{ nama: 'Kg', hargas: [{ harga: 11_000 }] }]);
     // the customer type travels by name and code, never by a local id
     expect(row.harga_tiers).toEqual([
