@@ -151,4 +151,52 @@ describe('the cashier screen', () => {
     ).toMatchObject({ lines: [], penjualan: { diskonNilai: 0, pelangganId: null } });
     await page.close();
   });
+
+  it('signs out through the account menu and a new user finds an empty cart and their own avatar', async () => {
+    const page = await browser.context.newPage();
+    await page.setViewportSize({ width: 1400, height: 900 });
+    await page.goto(stack.url);
+    await page.getByRole('tablist', { name: 'Menu' }).waitFor({ timeout: 20_000 });
+    await page.keyboard.press('F1');
+    const panel = page.getByRole('tabpanel', { name: /Transaksi|Penjualan/ });
+    await panel.getByLabel('Cari barang').fill('gula');
+    await panel.getByRole('button', { name: 'Gula Pasir' }).click({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'SIMPAN' }).click();
+    await keranjang(page).getByText('Gula Pasir').waitFor();
+    const akun = page.getByRole('button', { name: 'Akun' });
+    await akun.getByText('Sari').waitFor();
+
+    await akun.click();
+    await page.getByRole('menuitem', { name: 'Keluar' }).click();
+    await page.waitForURL(/\/login$/);
+
+    await page.goto(stack.url + 'daftar');
+    await page.getByLabel('Nama lengkap').fill('Wahyu Pratama');
+    await page.getByLabel('Username').fill('wahyu');
+    await page.getByLabel('Email').fill('wahyu@toko.test');
+    await page.getByLabel('Nomor HP').fill('0812-1111-2222');
+    await page.getByLabel('Password', { exact: true }).fill('rahasia-123');
+    await page.getByLabel('Ulangi password').fill('rahasia-123');
+    await page.getByRole('checkbox').check();
+    await page.getByRole('button', { name: 'Lanjut ke data toko' }).click();
+    await page.getByRole('button', { name: 'Ya' }).click();
+    await page.getByLabel('Nama toko atau usaha').fill('Toko Wahyu');
+    await page.getByLabel('Nama pemilik').fill('Wahyu Pratama');
+    await page.getByLabel('Alamat toko').fill('Jl. Mawar 1');
+    await page.getByRole('button', { name: 'Buat akun' }).click();
+    await page.getByRole('button', { name: 'Ya' }).click();
+    await page.getByRole('tablist', { name: 'Menu' }).waitFor({ timeout: 30_000 });
+
+    // the account button shows the new user, with their initial and no picture left from Sari
+    await akun.getByText('Wahyu Pratama').waitFor();
+    expect(await akun.getByText('W', { exact: true }).count()).toBe(1);
+    expect(await akun.locator('img').count()).toBe(0);
+    expect(
+      await page.evaluate(() => JSON.parse(sessionStorage.getItem('tarvelo.keranjang_kasir')!).state.lines),
+    ).toEqual([]);
+    await page.goto(stack.url + 'transaksi_penjualan');
+    await keranjang(page).waitFor({ timeout: 15_000 });
+    expect(await keranjang(page).getByText('Gula Pasir').count()).toBe(0);
+    await page.close();
+  });
 });
