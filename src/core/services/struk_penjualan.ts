@@ -97,7 +97,7 @@ export async function muatCetakPenjualan(transaksiId: number, sesi: SesiCetak): 
     toko: null,
   };
   const jual = new TransaksiService();
-  const t = await jual.getTransaksi(transaksiId);
+  const t = await jual.getTransaksi(transaksiId, sesi.tokoId);
   if (!t) return hasil;
   hasil.ditemukan = true;
   hasil.piutang = t.is_use_piutang === true;

@@ -539,7 +539,8 @@ describe('sale lists and lookups', () => {
     expect(cari.map((t) => t.id)).toEqual([b]);
 
     await s.deleteTransaksi(a, [], TOKO, KASIR, true);
-    expect((await s.getTransaksi(a))?.details?.length).toBe(1);
+    expect((await s.getTransaksi(a, TOKO))?.details?.length).toBe(1);
+    expect(await s.getTransaksi(a, TOKO + 1)).toBeNull();
     expect(await s.getTransaksinoStruk("A'1", TOKO)).toBeNull();
   });
 

@@ -131,11 +131,13 @@ export class TransaksiService {
     });
   }
 
-  /** The sale with that id, live first, else in any state; with its lines. */
-  async getTransaksi(id: number): Promise<Transaksi | null> {
-    const t =
-      (await new Transaksi().select().where('id = ?', [id]).where('status = 1').toSingle()) ??
-      (await new Transaksi().select().where('id = ?', [id]).toSingle());
+  /**
+   * The store's sale with that id, live first, else in any state; with its lines. Another
+   * store's sale on this device is none: a receipt or a return must not reach it by id.
+   */
+  async getTransaksi(id: number, tokoId: number): Promise<Transaksi | null> {
+    const milikToko = () => new Transaksi().select().where('id = ?', [id]).where('toko_id = ?', [tokoId]);
+    const t = (await milikToko().where('status = 1').toSingle()) ?? (await milikToko().toSingle());
     if (t) await this.attachDetails(t);
     return t;
   }

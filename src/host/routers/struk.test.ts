@@ -170,6 +170,32 @@ describe('receipts of a saved sale', () => {
     });
     expect([tidakAda.statusCode, tidakAda.json().error.message]).toEqual([404, 'Data struk belum siap']);
   });
+
+  it("never shows, previews, prints or downloads another store's sale by its id", async () => {
+    const d = LibDb.instance.db;
+    await d.insert('transaksi', { id: 419, toko_id: 2, no_struk: 'LAIN', total_harga: 9000, status: 1 });
+    await d.insert('transaksi_detail', { transaksi_id: 419, barang_id: 11, jumlah: 1, total_harga: 9000 });
+    masuk('3');
+    expect((await call('penjualan', { transaksiId: 419 }, 'GET')).data).toMatchObject({
+      ditemukan: false,
+      cetak: null,
+    });
+    expect((await call('pratinjau', { transaksiId: 419 }, 'GET')).data).toBeNull();
+    const port = new RecordingPrinterPort([{ name: 'RPP02', address: '/dev/rfcomm0' }]);
+    setPrinterPort(port);
+    prefs.values.set('printer_struk_address', '/dev/rfcomm0');
+    try {
+      expect((await call('cetak', { transaksiId: 419, jenis: 1 })).data).toEqual({
+        ok: false,
+        pesan: 'Data struk belum siap',
+      });
+      expect(port.written('/dev/rfcomm0').length).toBe(0);
+    } finally {
+      setPrinterPort(null);
+    }
+    const pdf = await app.inject({ method: 'GET', url: '/struk/419.pdf', headers: { host: HOST, cookie } });
+    expect(pdf.statusCode).toBe(404);
+  });
 });
 
 describe('receipt preview and QRIS settings', () => {
