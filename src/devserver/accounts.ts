@@ -26,6 +26,8 @@ export interface UserRow {
   password_hash: string;
   aktif: number;
   wajib_ganti_password: number;
+  /** Bumped when the password changes, so every token issued before stops working. */
+  sesi_versi: number;
 }
 
 export interface NewUser {
@@ -89,6 +91,9 @@ export class DevAccounts {
     // the branch of a staff account came later than the table
     const kolom = db.prepare('PRAGMA table_info(users)').all() as { name: string }[];
     if (!kolom.some((k) => k.name === 'cabang_id')) db.exec('ALTER TABLE users ADD COLUMN cabang_id INTEGER');
+    if (!kolom.some((k) => k.name === 'sesi_versi')) {
+      db.exec('ALTER TABLE users ADD COLUMN sesi_versi INTEGER NOT NULL DEFAULT 0');
+    }
   }
 
   /** The token signing secret of this install, made on first use and never built in. */
@@ -222,7 +227,9 @@ export class DevAccounts {
   async setPassword(userId: number, password: string): Promise<void> {
     const hash = await hashPassword(password);
     this.db
-      .prepare('UPDATE users SET password_hash = ?, wajib_ganti_password = 0, updated_at = ? WHERE id = ?')
+      .prepare(
+        'UPDATE users SET password_hash = ?, wajib_ganti_password = 0, sesi_versi = sesi_versi + 1, updated_at = ? WHERE id = ?',
+      )
       .run(hash, new Date().toISOString(), userId);
   }
 

@@ -111,6 +111,51 @@ describe('devserver accounts', () => {
     }
   });
 
+  it("ends every session of the user on a password change, the new token's aside", async () => {
+    const reg = await call(app, {
+      method: 'POST',
+      url: '/api/auth/register',
+      payload: {
+        nama: 'Rina',
+        username: 'rina',
+        email: 'rina@contoh.id',
+        password: 'rahasia-lama',
+        nama_toko: 'Toko Rina',
+        jenis_toko_id: 1,
+      },
+    });
+    const dariDaftar = reg.json().data.token as string;
+    const hp = (await login('rina', 'rahasia-lama')).json().data.token as string;
+    const kasir = (await login('rina', 'rahasia-lama')).json().data.token as string;
+    const demo = (await login(seeded[0].username, seeded[0].password)).json().data.token as string;
+    const ganti = await call(app, {
+      method: 'PUT',
+      url: '/api/auth/password',
+      headers: { authorization: `Bearer ${kasir}` },
+      payload: {
+        password_lama: 'rahasia-lama',
+        password_baru: 'rahasia-baru',
+        konfirmasi_password: 'rahasia-baru',
+      },
+    });
+    expect(ganti.statusCode).toBe(200);
+    const baru = ganti.json().data.token as string;
+    for (const lama of [dariDaftar, hp, kasir]) {
+      expect((await me(lama)).json()).toEqual({
+        message: 'Token sudah tidak berlaku',
+        data: { kode: 'token_tidak_valid' },
+      });
+    }
+    expect((await me(baru)).statusCode).toBe(200);
+    // another user's session is not touched, and a restart keeps the old tokens out
+    expect((await me(demo)).statusCode).toBe(200);
+    await app.close();
+    app = await start();
+    expect((await me(hp)).statusCode).toBe(401);
+    expect((await me(baru)).statusCode).toBe(200);
+    expect((await login('rina', 'rahasia-lama')).statusCode).toBe(401);
+  });
+
   it('answers invalid input with 422 and its message, in the error shape', async () => {
     const res = await call(app, {
       method: 'POST',

@@ -121,7 +121,7 @@ export async function registerAuthRoutes(api: FastifyInstance, o: AuthRouteOptio
 
   const session = (user: UserRow) => {
     const { token, claims } = signer.issue(
-      { sub: user.id, toko_id: user.toko_id ?? 0, role: user.role },
+      { sub: user.id, toko_id: user.toko_id ?? 0, role: user.role, ver: user.sesi_versi },
       o.now(),
       o.tokenTtlSeconds,
     );
@@ -152,6 +152,10 @@ export async function registerAuthRoutes(api: FastifyInstance, o: AuthRouteOptio
       throw refuse(401, 'Token sudah tidak berlaku', 'token_tidak_valid');
     const user = o.accounts.user(checked.claims.sub);
     if (!user) throw refuse(401, 'Token tidak valid', 'token_tidak_valid');
+    // issued before the last password change (a token without a generation is from generation 0)
+    if ((checked.claims.ver ?? 0) !== user.sesi_versi) {
+      throw refuse(401, 'Token sudah tidak berlaku', 'token_tidak_valid');
+    }
     if (user.aktif !== 1) throw refuse(401, 'Akun tidak aktif', 'akun_tidak_aktif');
     return { user, claims: checked.claims };
   };

@@ -10,6 +10,8 @@ export interface TokenClaims {
   iat: number;
   exp: number;
   jti: string;
+  /** The user's session generation when it was issued; tokens from before it was bumped are dead. */
+  ver?: number;
 }
 
 export type TokenCheck =
