@@ -158,3 +158,39 @@ describe('dedupeByNama', () => {
     expect(await service.dedupeByNama(TOKO, 42)).toBe(0);
   });
 });
+
+describe('the same change from two flows at once', () => {
+  const hidupBernama = async (nama: string) =>
+    (await rows()).filter((r) => r.status === 1 && String(r.nama).toLowerCase() === nama.toLowerCase());
+
+  it('adds a name once: the second add is refused as a duplicate', async () => {
+    const hasil = await Promise.allSettled([
+      service.insert(1, 'Kopi', TOKO),
+      service.insert(1, 'kopi', TOKO),
+      service.getKategoriImportByName(1, 'KOPI', TOKO),
+    ]);
+    expect(hasil.map((h) => h.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(await hidupBernama('kopi')).toHaveLength(1);
+  });
+
+  it('removing two categories makes one "Umum" for both their products', async () => {
+    await kategori(1, 'Minuman');
+    await kategori(2, 'Makanan');
+    await produk(10, 1);
+    await produk(11, 2);
+    await Promise.all([service.delete(1, 1), service.delete(2, 1)]);
+    const umum = await hidupBernama('Umum');
+    expect(umum).toHaveLength(1);
+    expect([(await produkRow(10)).kategori_id, (await produkRow(11)).kategori_id]).toEqual([
+      umum[0].id,
+      umum[0].id,
+    ]);
+  });
+
+  it('merging twice at once merges each duplicate once', async () => {
+    await kategori(1, 'Roti');
+    await kategori(2, 'roti');
+    const n = await Promise.all([service.dedupeByNama(TOKO, 1), service.dedupeByNama(TOKO, 1)]);
+    expect(n[0] + n[1]).toBe(1);
+  });
+});

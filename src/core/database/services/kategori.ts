@@ -72,32 +72,42 @@ export class KategoriService {
     );
   }
 
+  // Each change reads the store's categories and writes from what it read: one transaction,
+  // so two adds of one name (or two removals wanting "Umum") cannot both pass the check.
+  private dalamTransaksi<T>(fn: () => Promise<T>): Promise<T> {
+    return LibDb.instance.db.transaction(fn);
+  }
+
   async insert(_userId: number | null, nama: string, tokoId: number): Promise<void> {
     const bersih = this.normalizeNama(nama);
     if (bersih === '') throw new StateError(PESAN_NAMA_KATEGORI_WAJIB);
-    const ada = await this.findByNamaAnyStatus(bersih, tokoId);
-    if (ada && hidup(ada)) throw new StateError(pesanSudahAda(bersih, ada));
-    if (ada) {
-      ada.nama = bersih;
-      ada.status = true;
-      ada.updated_at = new Date(this.now());
-      await ada.save();
-      return;
-    }
-    await new Kategori({ nama: bersih, tokoId, createdAt: new Date(this.now()), status: true }).save();
+    await this.dalamTransaksi(async () => {
+      const ada = await this.findByNamaAnyStatus(bersih, tokoId);
+      if (ada && hidup(ada)) throw new StateError(pesanSudahAda(bersih, ada));
+      if (ada) {
+        ada.nama = bersih;
+        ada.status = true;
+        ada.updated_at = new Date(this.now());
+        await ada.save();
+        return;
+      }
+      await new Kategori({ nama: bersih, tokoId, createdAt: new Date(this.now()), status: true }).save();
+    });
   }
 
   async update(id: number, nama: string, _userId: number | null): Promise<void> {
     const bersih = this.normalizeNama(nama);
     if (bersih === '') throw new StateError(PESAN_NAMA_KATEGORI_WAJIB);
-    const k = await this.kategori.select().id.equals(id).toSingle();
-    if (!k) return;
-    const ada = await this.findByNamaIgnoreCase(id, bersih, k.toko_id ?? 0);
-    if (ada) throw new StateError(pesanSudahAda(bersih, ada));
-    k.nama = bersih;
-    k.status = true;
-    k.updated_at = new Date(this.now());
-    await k.save();
+    await this.dalamTransaksi(async () => {
+      const k = await this.kategori.select().id.equals(id).toSingle();
+      if (!k) return;
+      const ada = await this.findByNamaIgnoreCase(id, bersih, k.toko_id ?? 0);
+      if (ada) throw new StateError(pesanSudahAda(bersih, ada));
+      k.nama = bersih;
+      k.status = true;
+      k.updated_at = new Date(this.now());
+      await k.save();
+    });
   }
 
   /**
@@ -105,31 +115,33 @@ export class KategoriService {
    * a sub-category, and its sub-categories are removed; those two steps never stop the removal.
    */
   async delete(id: number, _userId: number | null): Promise<void> {
-    const k = await this.kategori.select().id.equals(id).toSingle();
-    if (!k) return;
-    const tokoId = k.toko_id ?? 0;
-    if (tokoId > 0) {
-      try {
-        const fallback = await this.kategoriCadangan(id, tokoId);
-        await LibDb.instance.db.update(
-          'barang',
-          { kategori_id: fallback, sub_kategori_id: null, updated_at: this.now() },
-          { where: 'toko_id = ? AND kategori_id = ?', whereArgs: [tokoId, id] },
-        );
-      } catch (e) {
-        expectSqlite(e, SQLITE_OLD_LAYOUT);
+    await this.dalamTransaksi(async () => {
+      const k = await this.kategori.select().id.equals(id).toSingle();
+      if (!k) return;
+      const tokoId = k.toko_id ?? 0;
+      if (tokoId > 0) {
+        try {
+          const fallback = await this.kategoriCadangan(id, tokoId);
+          await LibDb.instance.db.update(
+            'barang',
+            { kategori_id: fallback, sub_kategori_id: null, updated_at: this.now() },
+            { where: 'toko_id = ? AND kategori_id = ?', whereArgs: [tokoId, id] },
+          );
+        } catch (e) {
+          expectSqlite(e, SQLITE_OLD_LAYOUT);
+        }
       }
-    }
-    k.updated_at = new Date(this.now());
-    k.status = false;
-    await k.save();
-    if (tokoId > 0) {
-      try {
-        await hapusSubKategoriDariKategori(id, tokoId);
-      } catch (e) {
-        expectSqlite(e, SQLITE_OLD_LAYOUT);
+      k.updated_at = new Date(this.now());
+      k.status = false;
+      await k.save();
+      if (tokoId > 0) {
+        try {
+          await hapusSubKategoriDariKategori(id, tokoId);
+        } catch (e) {
+          expectSqlite(e, SQLITE_OLD_LAYOUT);
+        }
       }
-    }
+    });
   }
 
   private async kategoriCadangan(kecualiId: number, tokoId: number): Promise<number> {
@@ -150,56 +162,60 @@ export class KategoriService {
 
   /** Merges live categories of the store with the same name into the oldest; returns how many. */
   async dedupeByNama(tokoId: number, userId: number | null): Promise<number> {
-    const list = (await this.kategori.select().toko_id.equals(tokoId).orderBy('id').toList()).filter(hidup);
-    const keeper = new Map<string, Kategori>();
-    let count = 0;
-    for (const k of list) {
-      const key = this.kunci(k.nama);
-      if (key === '' || k.id == null) continue;
-      const keep = keeper.get(key);
-      if (!keep) {
-        keeper.set(key, k);
-        const bersih = this.normalizeNama(k.nama);
-        if (bersih !== k.nama) {
-          k.nama = bersih;
-          k.status = true;
-          k.updated_at = new Date(this.now());
-          await k.save();
-        } else if (k.status === null) {
-          k.status = true;
-          await k.save();
+    return this.dalamTransaksi(async () => {
+      const list = (await this.kategori.select().toko_id.equals(tokoId).orderBy('id').toList()).filter(hidup);
+      const keeper = new Map<string, Kategori>();
+      let count = 0;
+      for (const k of list) {
+        const key = this.kunci(k.nama);
+        if (key === '' || k.id == null) continue;
+        const keep = keeper.get(key);
+        if (!keep) {
+          keeper.set(key, k);
+          const bersih = this.normalizeNama(k.nama);
+          if (bersih !== k.nama) {
+            k.nama = bersih;
+            k.status = true;
+            k.updated_at = new Date(this.now());
+            await k.save();
+          } else if (k.status === null) {
+            k.status = true;
+            await k.save();
+          }
+          continue;
         }
-        continue;
+        try {
+          await LibDb.instance.db.update(
+            'barang',
+            { kategori_id: keep.id, updated_at: this.now(), updated_by: userId },
+            { where: 'toko_id = ? AND kategori_id = ?', whereArgs: [tokoId, k.id] },
+          );
+        } catch (e) {
+          expectSqlite(e, SQLITE_OLD_LAYOUT);
+        }
+        k.status = false;
+        k.updated_at = new Date(this.now());
+        await k.save();
+        count++;
       }
-      try {
-        await LibDb.instance.db.update(
-          'barang',
-          { kategori_id: keep.id, updated_at: this.now(), updated_by: userId },
-          { where: 'toko_id = ? AND kategori_id = ?', whereArgs: [tokoId, k.id] },
-        );
-      } catch (e) {
-        expectSqlite(e, SQLITE_OLD_LAYOUT);
-      }
-      k.status = false;
-      k.updated_at = new Date(this.now());
-      await k.save();
-      count++;
-    }
-    return count;
+      return count;
+    });
   }
 
   /** The id of the category the import names, made (or made live again) when needed. */
   async getKategoriImportByName(_userId: number | null, nama: string, tokoId: number): Promise<number> {
-    const bersih = this.normalizeNama(nama);
-    const ada = await this.findByNamaAnyStatus(bersih, tokoId);
-    if (!ada) {
-      return new Kategori({ nama: bersih, tokoId, createdAt: new Date(this.now()), status: true }).save();
-    }
-    if (!hidup(ada)) {
-      ada.nama = bersih;
-      ada.status = true;
-      await ada.save();
-    }
-    return ada.id!;
+    return this.dalamTransaksi(async () => {
+      const bersih = this.normalizeNama(nama);
+      const ada = await this.findByNamaAnyStatus(bersih, tokoId);
+      if (!ada) {
+        return new Kategori({ nama: bersih, tokoId, createdAt: new Date(this.now()), status: true }).save();
+      }
+      if (!hidup(ada)) {
+        ada.nama = bersih;
+        ada.status = true;
+        await ada.save();
+      }
+      return ada.id!;
+    });
   }
 }
