@@ -147,6 +147,13 @@ describe('updating and removing', () => {
     expect(await subDariProduk(10)).toMatchObject({ barang: 2, meta: 1, nama: 's2' });
     expect(await dedupeSubKategori(repo, TOKO)).toBe(0);
   });
+
+  it('dedupeSubKategori run twice at once merges each duplicate once', async () => {
+    await sub(1, 1, 'Minuman');
+    await sub(2, 1, 'minuman');
+    const n = await Promise.all([dedupeSubKategori(repo, TOKO), dedupeSubKategori(repo, TOKO)]);
+    expect(n[0] + n[1]).toBe(1);
+  });
 });
 
 describe('downloaded sub-categories', () => {

@@ -98,39 +98,42 @@ export async function dedupeSubKategori(_repo: PricingRepository, tokoId: number
   const db = LocalDb.instance;
   const t = tables.sub_kategori;
   const m = tables.produk_meta;
-  const rows = await orm()
-    .select({ id: t.id, kategoriId: t.kategoriId, nama: t.nama })
-    .from(t)
-    .where(and(eq(t.tokoId, tokoId), eq(t.status, true)))
-    .orderBy(asc(t.id));
-  const keeper = new Map<string, number>();
-  let count = 0;
-  for (const r of rows) {
-    const nama = kunciNama(r.nama);
-    if (nama === '') continue;
-    const key = `${r.kategoriId ?? ''}|${nama}`;
-    const keep = keeper.get(key);
-    if (keep === undefined) {
-      keeper.set(key, r.id);
-      continue;
-    }
-    try {
+  // read and merge in one go, so a second run at once sees the merged rows
+  return db.transaction(async () => {
+    const rows = await orm()
+      .select({ id: t.id, kategoriId: t.kategoriId, nama: t.nama })
+      .from(t)
+      .where(and(eq(t.tokoId, tokoId), eq(t.status, true)))
+      .orderBy(asc(t.id));
+    const keeper = new Map<string, number>();
+    let count = 0;
+    for (const r of rows) {
+      const nama = kunciNama(r.nama);
+      if (nama === '') continue;
+      const key = `${r.kategoriId ?? ''}|${nama}`;
+      const keep = keeper.get(key);
+      if (keep === undefined) {
+        keeper.set(key, r.id);
+        continue;
+      }
+      try {
+        await db.updateCompanion(
+          m,
+          new ProdukMetaCompanion({ subKategoriId: keep }),
+          eq(m.subKategoriId, r.id),
+        );
+      } catch (e) {
+        expectSqlite(e, SQLITE_OLD_LAYOUT);
+      }
       await db.updateCompanion(
-        m,
-        new ProdukMetaCompanion({ subKategoriId: keep }),
-        eq(m.subKategoriId, r.id),
+        t,
+        new SubKategoriCompanion({ status: false, updatedAt: nowMs() }),
+        eq(t.id, r.id),
       );
-    } catch (e) {
-      expectSqlite(e, SQLITE_OLD_LAYOUT);
+      count++;
     }
-    await db.updateCompanion(
-      t,
-      new SubKategoriCompanion({ status: false, updatedAt: nowMs() }),
-      eq(t.id, r.id),
-    );
-    count++;
-  }
-  return count;
+    return count;
+  });
 }
 
 /**
