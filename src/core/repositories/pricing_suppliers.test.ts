@@ -317,4 +317,15 @@ describe('lengkapiSupplierProdukKosong', () => {
     expect(await links(4)).toEqual([]);
     expect(await lengkapiSupplierProdukKosong(repo, 0)).toBe(0);
   });
+
+  it('two runs at once link each product once', async () => {
+    await supplier(10);
+    for (const id of [1, 2, 3]) await produk(id);
+    const n = await Promise.all([
+      lengkapiSupplierProdukKosong(repo, TOKO),
+      lengkapiSupplierProdukKosong(repo, TOKO),
+    ]);
+    expect(n[0] + n[1]).toBe(3);
+    for (const id of [1, 2, 3]) expect(await links(id)).toHaveLength(1);
+  });
 });

@@ -342,38 +342,42 @@ export async function perbaruiHargaBeliPembelian(
  */
 export async function lengkapiSupplierProdukKosong(repo: PricingRepository, tokoId: number): Promise<number> {
   if (tokoId <= 0) return 0;
-  const s = tables.supplier;
-  const suppliers = await orm()
-    .select({ id: s.id })
-    .from(s)
-    .where(and(eq(s.tokoId, tokoId), eq(s.status, true)))
-    .orderBy(asc(s.id));
-  const kandidat = suppliers.map((r) => r.id).filter((id) => id > 0);
-  if (kandidat.length !== 1) return 0;
-  const supplierId = kandidat[0];
-  const p = tables.barang;
-  const produk = await orm()
-    .select({ id: p.id, hargaDasar: p.hargaDasar })
-    .from(p)
-    .where(and(eq(p.tokoId, tokoId), eq(p.status, true)))
-    .orderBy(asc(p.id));
-  let count = 0;
-  for (const b of produk) {
-    if ((await listProdukSupplier(repo, b.id)).length > 0) continue;
-    await simpanSupplierProduk(
-      repo,
-      b.id,
-      [
-        {
-          supplier_id: supplierId,
-          harga_beli: Math.max(0, b.hargaDasar ?? 0),
-          is_default: true,
-          toko_id: tokoId,
-        },
-      ],
-      tokoId,
-    );
-    count++;
-  }
-  return count;
+  await repo.ensureSchema();
+  // the check for a link and the new link go together, so a second run at once links nothing twice
+  return LocalDb.instance.transaction(async () => {
+    const s = tables.supplier;
+    const suppliers = await orm()
+      .select({ id: s.id })
+      .from(s)
+      .where(and(eq(s.tokoId, tokoId), eq(s.status, true)))
+      .orderBy(asc(s.id));
+    const kandidat = suppliers.map((r) => r.id).filter((id) => id > 0);
+    if (kandidat.length !== 1) return 0;
+    const supplierId = kandidat[0];
+    const p = tables.barang;
+    const produk = await orm()
+      .select({ id: p.id, hargaDasar: p.hargaDasar })
+      .from(p)
+      .where(and(eq(p.tokoId, tokoId), eq(p.status, true)))
+      .orderBy(asc(p.id));
+    let count = 0;
+    for (const b of produk) {
+      if ((await listProdukSupplier(repo, b.id)).length > 0) continue;
+      await simpanSupplierProduk(
+        repo,
+        b.id,
+        [
+          {
+            supplier_id: supplierId,
+            harga_beli: Math.max(0, b.hargaDasar ?? 0),
+            is_default: true,
+            toko_id: tokoId,
+          },
+        ],
+        tokoId,
+      );
+      count++;
+    }
+    return count;
+  });
 }
