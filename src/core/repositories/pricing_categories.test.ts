@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LibDb } from '../database/lib_db';
 import { LocalDb } from '../database/local_db';
 import { openTempDatabase, type TempDatabase } from '../testing/temp_database';
@@ -230,5 +230,26 @@ describe('lists and lookups', () => {
     );
     expect(await produkIdsBySubKategori(repo, 1)).toEqual(new Set([10, 11]));
     expect(await produkIdsBySubKategori(repo, 99)).toEqual(new Set());
+  });
+
+  it('an older file without meta rows maps nothing; any other failure reaches the caller', async () => {
+    await produkDengan(10, 1);
+    await db().execute('ALTER TABLE produk_meta RENAME TO produk_meta_sisih');
+    try {
+      expect(await mapSubKategoriProduk(repo)).toEqual(new Map());
+      expect(await produkIdsBySubKategori(repo, 1)).toEqual(new Set());
+    } finally {
+      await db().execute('ALTER TABLE produk_meta_sisih RENAME TO produk_meta');
+    }
+    const rusak = Object.assign(new Error('database disk image is malformed'), { code: 'SQLITE_CORRUPT' });
+    const select = vi.spyOn(LocalDb.instance.orm, 'select').mockImplementation(() => {
+      throw rusak;
+    });
+    try {
+      await expect(mapSubKategoriProduk(repo)).rejects.toBe(rusak);
+      await expect(produkIdsBySubKategori(repo, 1)).rejects.toBe(rusak);
+    } finally {
+      select.mockRestore();
+    }
   });
 });

@@ -201,7 +201,7 @@ export async function listSubKategori(
   return _rowMaps(rows);
 }
 
-/** Product id to sub-category id over every meta row; empty on any failure. */
+/** Product id to sub-category id over every meta row; empty on an older file without them. */
 export async function mapSubKategoriProduk(_repo: PricingRepository): Promise<Map<number, number>> {
   const out = new Map<number, number>();
   try {
@@ -213,13 +213,14 @@ export async function mapSubKategoriProduk(_repo: PricingRepository): Promise<Ma
         out.set(r.produkId, r.subKategoriId);
       }
     }
-  } catch {
+  } catch (e) {
+    expectSqlite(e, SQLITE_OLD_LAYOUT);
     return new Map();
   }
   return out;
 }
 
-/** Products whose meta row names the sub-category; empty on any failure. */
+/** Products whose meta row names the sub-category; empty on an older file without meta rows. */
 export async function produkIdsBySubKategori(
   _repo: PricingRepository,
   subKategoriId: number,
@@ -231,7 +232,8 @@ export async function produkIdsBySubKategori(
       .from(m)
       .where(eq(m.subKategoriId, subKategoriId));
     return new Set(rows.map((r) => r.produkId).filter((id): id is number => id !== null && id !== undefined));
-  } catch {
+  } catch (e) {
+    expectSqlite(e, SQLITE_OLD_LAYOUT);
     return new Set();
   }
 }

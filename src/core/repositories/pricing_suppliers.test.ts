@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LibDb } from '../database/lib_db';
+import { LocalDb } from '../database/local_db';
 import { openTempDatabase, type TempDatabase } from '../testing/temp_database';
 import { PricingRepository } from './pricing_repository';
 import {
@@ -268,6 +269,25 @@ describe('upload queue and reads', () => {
     expect([...(await produkIdsBySupplier(repo, 10, null))].sort()).toEqual([1, 2, 5]);
     expect(await produkIdsBySupplier(repo, 20, TOKO)).toEqual(new Set());
     expect(await petaHargaBeliSupplier(repo, 10, TOKO)).toEqual(new Map([[1, 100]]));
+  });
+
+  it('an older file without links reads none; any other failure reaches the caller', async () => {
+    await link({ id: 1, produk_id: 1, supplier_id: 10 });
+    await db().execute('ALTER TABLE produk_supplier RENAME TO produk_supplier_sisih');
+    try {
+      expect(await listProdukSupplier(repo, 1)).toEqual([]);
+    } finally {
+      await db().execute('ALTER TABLE produk_supplier_sisih RENAME TO produk_supplier');
+    }
+    const rusak = Object.assign(new Error('database disk image is malformed'), { code: 'SQLITE_CORRUPT' });
+    const select = vi.spyOn(LocalDb.instance.orm, 'select').mockImplementation(() => {
+      throw rusak;
+    });
+    try {
+      await expect(listProdukSupplier(repo, 1)).rejects.toBe(rusak);
+    } finally {
+      select.mockRestore();
+    }
   });
 
   it('perbaruiHargaBeliPembelian updates existing live links only', async () => {

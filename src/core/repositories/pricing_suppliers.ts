@@ -1,6 +1,7 @@
 import { and, asc, eq, inArray, isNull, ne } from 'drizzle-orm';
 import { StateError } from '../database/errors';
 import { LocalDb } from '../database/local_db';
+import { expectSqlite, SQLITE_OLD_LAYOUT } from '../database/sqlite_errors';
 import { ProdukSupplierCompanion } from '../database/schema/all';
 import { newClientUuid } from '../utils/client_uuid';
 import type { PricingRepository } from './pricing_repository';
@@ -247,7 +248,7 @@ export async function tandaiProdukSupplierTersinkron(
   });
 }
 
-/** The product's live links as row maps; empty on any failure. */
+/** The product's live links as row maps; none on an older file without the table. */
 export async function listProdukSupplier(repo: PricingRepository, produkId: number): Promise<RowMap[]> {
   try {
     const t = tabel();
@@ -257,7 +258,8 @@ export async function listProdukSupplier(repo: PricingRepository, produkId: numb
       .where(and(eq(t.produkId, produkId), eq(t.status, true)))
       .orderBy(asc(t.id));
     return _rowMaps(rows);
-  } catch {
+  } catch (e) {
+    expectSqlite(e, SQLITE_OLD_LAYOUT);
     return [];
   }
 }
