@@ -4,7 +4,13 @@ import path from 'node:path';
 import superjson from 'superjson';
 import { LibDb } from '../../core/database/lib_db';
 import { MemoryPreferences, setPreferences } from '../../core/platform/preferences';
+import {
+  PESAN_NOMINAL_PIUTANG,
+  PESAN_PIUTANG_TIDAK_ADA,
+  PiutangService,
+} from '../../core/database/services/piutang';
 import { SesiAplikasi } from '../../core/services/sesi_aplikasi';
+import { SinkronSetelahCommit } from '../../core/services/sinkron_setelah_commit';
 import { baris, produk, siapkanToko, TOKO } from '../../core/testing/sale_fixture';
 import { useTempDatabase } from '../../core/testing/use_temp_database';
 import { HOST_TOKEN_FILE } from '../host_token';
@@ -39,6 +45,9 @@ beforeEach(async () => {
     'arus_keuangan_detail',
     'sidebar',
     'sidebar_akses',
+    'piutang',
+    'piutang_detail',
+    'piutang_history_bayar',
   ]) {
     await LibDb.instance.db.delete(t);
   }
@@ -60,7 +69,7 @@ async function call(
 ): Promise<{ status: number; data?: unknown; message?: string }> {
   const encoded = JSON.stringify(superjson.serialize(input));
   // a query answers GET, a mutation POST
-  const get = name.endsWith('.muat');
+  const get = /\.(muat|daftar|nota)$/.test(name);
   const res = await app.inject({
     method: get ? 'GET' : 'POST',
     url: get ? `/trpc/${name}?input=${encodeURIComponent(encoded)}` : `/trpc/${name}`,
@@ -189,7 +198,12 @@ describe('the payment screen load', () => {
     expect(await call('pembayaran.bayar.muat')).toMatchObject({
       data: { qrisSiap: false, qrisGambar: null, bolehDiskonManual: false },
     });
-    await LibDb.instance.db.insert('pengaturan_struk', { toko_id: TOKO, qris_image: 'b64:AAAA', qris_nama: ' ', status: 1 });
+    await LibDb.instance.db.insert('pengaturan_struk', {
+      toko_id: TOKO,
+      qris_image: 'b64:AAAA',
+      qris_nama: ' ',
+      status: 1,
+    });
     masuk('owner');
     expect(await call('pembayaran.bayar.muat')).toMatchObject({
       data: { qrisSiap: true, qrisGambar: 'data:image/png;base64,AAAA', bolehDiskonManual: true },
@@ -258,5 +272,91 @@ describe('cash in and out', () => {
         supplier_id: 1,
       },
     ]);
+  });
+});
+
+describe('a receivable payment at the till', () => {
+  const pushes: string[] = [];
+  beforeEach(() => {
+    pushes.length = 0;
+    SinkronSetelahCommit.pasangSiklus(async (alasan) => void pushes.push(alasan));
+  });
+  afterEach(() => SinkronSetelahCommit.pasangSiklus(null));
+
+  async function nota(nominal: number, toko = TOKO): Promise<number> {
+    await new PiutangService().insert(7, new Date(2026, 2, 20), 'piutang', 'kasbon', nominal, 1, toko);
+    return Number((await sql('SELECT MAX(id) AS id FROM piutang_detail'))[0].id);
+  }
+  const bayar = (piutangDetailId: number, nominal: number, o: Record<string, unknown> = {}) => ({
+    requestId: crypto.randomUUID(),
+    piutangDetailId,
+    nominal,
+    metode: 'transfer',
+    tanggal: new Date(2026, 2, 9, 14, 5),
+    keterangan: '',
+    ...o,
+  });
+  const bayaran = () =>
+    sql(
+      'SELECT piutang_detail_id, nominal_cicilan, nominal_belum_bayar, metode_bayar, created_by FROM piutang_history_bayar ORDER BY id',
+    );
+
+  it('books a repeated request once, pushes after it, and the list then shows what is left', async () => {
+    const id = await nota(14_190);
+    const input = bayar(id, 4_190);
+    const hasil = await Promise.all([
+      call('pembayaran.piutangKasir.bayar', input),
+      call('pembayaran.piutangKasir.bayar', input),
+    ]);
+    hasil.push(await call('pembayaran.piutangKasir.bayar', input));
+    expect(hasil.map((h) => h.data)).toEqual(Array(3).fill({ status: 'tersimpan' }));
+    await SinkronSetelahCommit.selesai();
+    expect(pushes).toContain('bayar-piutang');
+    expect(await bayaran()).toEqual([
+      {
+        piutang_detail_id: id,
+        nominal_cicilan: 4_190,
+        nominal_belum_bayar: 10_000,
+        metode_bayar: 'transfer',
+        created_by: 7,
+      },
+    ]);
+    expect(
+      (
+        await call('pembayaran.piutangKasir.nota', {
+          piutangId: Number((await sql('SELECT piutang_id FROM piutang_detail'))[0].piutang_id),
+        })
+      ).data,
+    ).toMatchObject([{ id, sisa: 10_000 }]);
+
+    expect((await call('pembayaran.piutangKasir.bayar', bayar(id, 10_000))).data).toEqual({
+      status: 'tersimpan',
+    });
+    expect((await call('pembayaran.piutangKasir.daftar')).data).toMatchObject({ pelanggan: [] });
+  });
+
+  it('refuses an amount above what is owed, a note of another store, a role that may not sell and a bad request', async () => {
+    const id = await nota(10_000);
+    const lain = await nota(5_000, TOKO + 1);
+    for (const [input, pesan] of [
+      [bayar(id, 10_001), PESAN_NOMINAL_PIUTANG],
+      [bayar(id, 0), PESAN_NOMINAL_PIUTANG],
+      [bayar(lain, 1_000), PESAN_PIUTANG_TIDAK_ADA],
+    ] as const) {
+      expect((await call('pembayaran.piutangKasir.bayar', input)).data).toEqual({ status: 'gagal', pesan });
+    }
+    expect(await call('pembayaran.piutangKasir.bayar', bayar(id, 10_000, { requestId: 'x' }))).toMatchObject({
+      status: 400,
+    });
+    expect(
+      await call('pembayaran.piutangKasir.bayar', bayar(id, 10_000, { metode: 'piutang' })),
+    ).toMatchObject({
+      status: 400,
+    });
+    masuk('dapur');
+    expect(await call('pembayaran.piutangKasir.bayar', bayar(id, 10_000))).toMatchObject({ status: 403 });
+    expect(await bayaran()).toEqual([]);
+    await SinkronSetelahCommit.selesai();
+    expect(pushes).toEqual([]);
   });
 });

@@ -19,7 +19,13 @@ import {
 } from '../../core/database/services/arus_keuangan';
 import { DiskonService, PajakService } from '../../core/database/services/diskon_pajak';
 import { PengaturanStrukService } from '../../core/database/services/pengaturan_struk';
-import { PiutangService } from '../../core/database/services/piutang';
+import { PESAN_PERMINTAAN_LAIN } from '../../core/database/services/buku_utang';
+import {
+  PESAN_HEADER_PIUTANG_TIDAK_ADA,
+  PESAN_NOMINAL_PIUTANG,
+  PESAN_PIUTANG_TIDAK_ADA,
+  PiutangService,
+} from '../../core/database/services/piutang';
 import { SidebarService } from '../../core/database/services/sidebar';
 import { SupplierService } from '../../core/database/services/supplier';
 import { LibDb } from '../../core/database/lib_db';
@@ -441,7 +447,55 @@ const piutangKasirRouter = router({
       .filter((n) => n.id !== null && sisaNota(n) >= 1)
       .map((n) => ({ id: n.id!, noStruk: (n.no_struk ?? '').trim(), sisa: Math.max(0, sisaNota(n)) }));
   }),
+
+  /**
+   * One payment on one open note. The service re-reads the note and refuses an amount above
+   * what it still owes; a repeat of the same request books nothing twice.
+   */
+  bayar: publicProcedure
+    .input(
+      z.object({
+        requestId: z.uuid(),
+        piutangDetailId: z.number().int().min(1),
+        nominal: z.number().int().min(-1e13).max(1e13),
+        metode: z.enum(MetodeBayar),
+        tanggal: z.date(),
+        keterangan: z.string().max(255),
+      }),
+    )
+    .mutation(async ({ input }): Promise<HasilBayarPiutang> => {
+      const s = await sesiJual();
+      try {
+        await new PiutangService().bayarPiutang(
+          input.keterangan,
+          input.metode,
+          input.nominal,
+          input.piutangDetailId,
+          input.tanggal,
+          s.toko,
+          s.user > 0 ? s.user : null,
+          { permintaan: input.requestId },
+        );
+      } catch (e) {
+        if (e instanceof Error && PENOLAKAN_BAYAR_PIUTANG.has(e.message)) {
+          return { status: 'gagal', pesan: e.message };
+        }
+        throw e;
+      }
+      await SinkronSetelahCommit.minta('bayar-piutang');
+      return { status: 'tersimpan' };
+    }),
 });
+
+/** What the receivable service refuses with a sentence meant for the cashier. */
+const PENOLAKAN_BAYAR_PIUTANG = new Set([
+  PESAN_PIUTANG_TIDAK_ADA,
+  PESAN_HEADER_PIUTANG_TIDAK_ADA,
+  PESAN_NOMINAL_PIUTANG,
+  PESAN_PERMINTAAN_LAIN,
+]);
+
+export type HasilBayarPiutang = { status: 'tersimpan' } | { status: 'gagal'; pesan: string };
 
 export const pembayaranRouter = router({
   bayar: bayarRouter,

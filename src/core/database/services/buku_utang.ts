@@ -52,7 +52,14 @@ export interface Pembayaran {
   tanggal: Date;
   tokoId: number;
   userId: number | null;
+  /**
+   * One note's payment only: the caller's identity of it, kept as the payment row's identity, so
+   * a repeat books nothing again.
+   */
+  permintaan?: string | null;
 }
+
+export const PESAN_PERMINTAAN_LAIN = 'Permintaan pembayaran ini sudah dipakai untuk nota lain';
 
 export interface CatatanBaru {
   userId: number | null;
@@ -176,7 +183,18 @@ export class BukuUtang {
   /** Books one payment on a note of the store; refuses an amount outside 1 to its open part. */
   bayar(catatanId: number, p: Pembayaran): Promise<void> {
     const s = this.s;
+    const permintaan = (p.permintaan ?? '').trim();
     return this.tx(async () => {
+      // looked up inside the transaction, so two deliveries of one request cannot both pass
+      if (permintaan !== '') {
+        const ada = await satu(`SELECT ${s.detailId} AS catatan FROM ${s.history} WHERE data_id = ?`, [
+          permintaan,
+        ]);
+        if (ada) {
+          if (asInt(ada.catatan) === catatanId) return;
+          throw new Error(PESAN_PERMINTAAN_LAIN);
+        }
+      }
       const note = await satu(
         `SELECT * FROM ${s.detail} WHERE id = ? AND toko_id = ? AND ${s.statusKol} = ? AND status = 1`,
         [catatanId, p.tokoId, BELUM],
@@ -193,7 +211,7 @@ export class BukuUtang {
       const a = s.tagihan(note);
       const sisa = a - s.terbayar(note);
       this.cekNominal(p.nominal, sisa);
-      await this.bukuPembayaran(note, header.id, p.nominal, p);
+      await this.bukuPembayaran(note, header.id, p.nominal, p, permintaan || null);
       await this.tambahDibayarHeader(header, p.nominal);
     });
   }
@@ -241,6 +259,7 @@ export class BukuUtang {
     headerId: unknown,
     jumlah: number,
     p: Pembayaran,
+    dataId: string | null = null,
   ): Promise<void> {
     const s = this.s;
     const a = s.tagihan(note);
@@ -270,6 +289,7 @@ export class BukuUtang {
       created_at: now,
       created_by: p.userId,
       status: 1,
+      ...(dataId ? { data_id: dataId } : {}),
     });
   }
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useTempDatabase } from '../../testing/use_temp_database';
 import { LibDb } from '../lib_db';
+import { PESAN_PERMINTAAN_LAIN } from './buku_utang';
 import { HutangService, PESAN_NOMINAL_HUTANG, type HutangBaru } from './hutang';
 import { PESAN_NOMINAL_PIUTANG, PESAN_PIUTANG_TIDAK_ADA, PiutangService } from './piutang';
 
@@ -268,6 +269,30 @@ describe('store limits', () => {
       status_hutang: 'lunas',
     });
     expect(await hutang.totalHutang(TOKO)).toBe(700);
+  });
+});
+
+describe('a receivable payment with its request id', () => {
+  const ID = '3f1c2a9e-6b7d-4e21-9a0f-5c8d7e6b4a31';
+  const bayar = (id: number, nominal: number, permintaan = ID) =>
+    piutang.bayarPiutang('', 'transfer', nominal, id, NOW, TOKO, USER, { permintaan });
+
+  it('books once however often it arrives, even after the note is settled by it', async () => {
+    await piutang.insert(USER, hari(20), 'piutang', 'nota', 1000, 5, TOKO);
+    await piutang.insert(USER, hari(21), 'piutang', 'nota', 500, 5, TOKO);
+    const [a, b] = (await db().rawQuery('SELECT id FROM piutang_detail ORDER BY id')).map((r) =>
+      Number(r.id),
+    );
+    await Promise.all([bayar(a, 1000), bayar(a, 1000)]);
+    await bayar(a, 1000);
+    expect(await db().rawQuery('SELECT data_id, nominal_cicilan FROM piutang_history_bayar')).toEqual([
+      { data_id: ID, nominal_cicilan: 1000 },
+    ]);
+    expect(await piutang.totalPiutang(TOKO)).toBe(500);
+    // the same id on another note is a fault of the caller, not a payment already made
+    await expect(bayar(b, 500)).rejects.toThrow(PESAN_PERMINTAAN_LAIN);
+    await bayar(b, 500, 'a6e0b1f2-2c3d-4e5f-8a9b-0c1d2e3f4a5b');
+    expect(await piutang.totalPiutang(TOKO)).toBe(0);
   });
 });
 

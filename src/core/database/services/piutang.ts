@@ -124,8 +124,9 @@ export class PiutangService {
     tanggal: Date,
     tokoId: number,
     userId: number | null,
+    { permintaan }: { permintaan?: string | null } = {},
   ): Promise<void> {
-    return this.buku.bayar(catatanId, { keterangan, metode, nominal, tanggal, tokoId, userId });
+    return this.buku.bayar(catatanId, { keterangan, metode, nominal, tanggal, tokoId, userId, permintaan });
   }
 
   lunasiHutang(

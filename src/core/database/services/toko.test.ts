@@ -169,7 +169,9 @@ describe('store settings form', () => {
 
   it.each(['', ' toko ', 'NULL', '-'])('refuses the placeholder name %j and keeps the row', async (nama) => {
     await toko.simpanPengaturan(4, form);
-    await expect(toko.simpanPengaturan(4, { ...form, namaToko: nama })).rejects.toThrow('Nama toko tidak boleh');
+    await expect(toko.simpanPengaturan(4, { ...form, namaToko: nama })).rejects.toThrow(
+      'Nama toko tidak boleh',
+    );
     expect((await baris('toko', 4)).nama_toko).toBe('Warung Sari');
   });
 });
