@@ -227,6 +227,38 @@ describe('paying at the till', () => {
       await page.close();
     });
 
+    it('collects the credit sale from the till in two payments, refusing more than is owed', async () => {
+      const page = await browser.context.newPage();
+      await page.setViewportSize({ width: lebar, height: 900 });
+      await page.goto(stack.url + 'transaksi_penjualan');
+      await page.getByRole('button', { name: 'Menu', exact: true }).click();
+      await page.getByRole('menuitem', { name: 'Bayar Piutang' }).click();
+      await page.getByRole('heading', { name: 'Bayar Piutang' }).waitFor();
+      // the one open note of the customer opens its payment at once
+      await page.getByText('Sisa Rp 14.190').click();
+      await page.getByRole('heading', { name: 'Pembayaran Piutang' }).waitFor();
+      await page.getByTestId('sisa-piutang').getByText('Rp. 14.190').waitFor();
+      const nominal = page.getByRole('textbox', { name: 'Nominal pembayaran' });
+      await nominal.fill('20000');
+      expect(await nominal.inputValue()).toBe('20.000');
+      await page.getByRole('button', { name: 'SIMPAN' }).click();
+      await page.getByText('Maksimal nilai harus 14190').waitFor();
+      await nominal.fill('4190');
+      await page.getByRole('textbox', { name: 'Metode Pembayaran' }).click();
+      await page.getByRole('option', { name: 'transfer' }).click();
+      await page.getByRole('textbox', { name: 'Keterangan (opsional)' }).fill('cicilan');
+      await shot(page, `piutang-bayar-${lebar}.png`);
+      await page.getByRole('button', { name: 'SIMPAN' }).dblclick();
+      // back on the list, loaded again
+      await page.getByText('Sisa Rp 10.000').click();
+      await page.getByRole('checkbox', { name: 'Lunasi Semua' }).check();
+      expect(await nominal.inputValue()).toBe('10.000');
+      await page.getByRole('button', { name: 'SIMPAN' }).click();
+      await page.getByText('Tidak ada piutang yang belum lunas').waitFor();
+      await shot(page, `piutang-lunas-${lebar}.png`);
+      await page.close();
+    });
+
     it('returns part of a sale, the remaining quantity counting earlier returns', async () => {
       const page = await browser.context.newPage();
       await page.setViewportSize({ width: lebar, height: 900 });
@@ -286,13 +318,23 @@ describe('paying at the till', () => {
       })),
     ).toEqual(terbayar);
     expect(rows.filter((r) => r.poin_dipakai === 5).length).toBe(2);
-    const piutang = await sql(
-      "SELECT total_piutang, total_dibayar FROM piutang WHERE status_piutang = 'belum'",
+    const piutang = await sql('SELECT total_piutang, total_dibayar, status_piutang FROM piutang ORDER BY id');
+    expect(piutang).toEqual(
+      Array(2).fill({ total_piutang: 24_190, total_dibayar: 24_190, status_piutang: 'lunas' }),
     );
-    expect(piutang).toEqual([
-      { total_piutang: 24_190, total_dibayar: 10_000 },
-      { total_piutang: 24_190, total_dibayar: 10_000 },
-    ]);
+    // per credit sale: the part paid at the sale, then the two payments at the till, each once
+    const cicilan = await sql(
+      'SELECT nominal_cicilan, nominal_belum_bayar, metode_bayar FROM piutang_history_bayar ORDER BY id',
+    );
+    expect(cicilan.map((c) => [c.nominal_cicilan, c.nominal_belum_bayar, c.metode_bayar])).toEqual(
+      Array(2)
+        .fill([
+          [10_000, 14_190, 'cash'],
+          [4_190, 10_000, 'transfer'],
+          [10_000, 0, 'cash'],
+        ])
+        .flat(),
+    );
     expect((await sql('SELECT SUM(qty) AS q FROM retur_detail'))[0].q).toBe(2);
     const kas = await sql('SELECT jenis, nominal FROM arus_keuangan_detail ORDER BY id');
     expect(kas.map((k) => [k.jenis, k.nominal])).toEqual([

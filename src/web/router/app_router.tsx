@@ -21,6 +21,7 @@ import {
   RUTE_PEMBAYARAN_PIUTANG,
 } from '../views/transaksi/bayar_piutang/bayar_piutang_kasir_page';
 import { TransaksiBayarPage } from '../views/transaksi/bayar/transaksi_bayar_page';
+import { HalamanPembayaranPiutang } from '../views/manajemen/hutang_piutang/piutang/pembayaran_page';
 import { HalamanSegera } from '../views/segera/halaman_segera';
 import { RUTE_BERHASIL, TransaksiBerhasilPage } from '../views/transaksi/berhasil/transaksi_berhasil_page';
 import { DesktopRootPage } from '../views_desktop/root';
@@ -90,15 +91,6 @@ function HalamanKasir({ children }: { children: ReactNode }) {
   );
 }
 
-/** A page another area builds, reached from the till; it names what comes there. */
-function HalamanNanti({ judul }: { judul: string }) {
-  return (
-    <PhoneFrame judul={judul}>
-      <HalamanSegera judul={judul} />
-    </PhoneFrame>
-  );
-}
-
 interface LayarState {
   layar?: { halaman: string; perpanjangSesi?: boolean; berikutnya?: string };
 }
@@ -164,7 +156,14 @@ export const routes: RouteObject[] = [
           </HalamanKasir>
         ),
       },
-      { path: RUTE_PEMBAYARAN_PIUTANG, element: <HalamanNanti judul="Pembayaran Piutang" /> },
+      {
+        path: RUTE_PEMBAYARAN_PIUTANG,
+        element: (
+          <HalamanKasir>
+            <HalamanPembayaranPiutang />
+          </HalamanKasir>
+        ),
+      },
       ...[...RUTE_HALAMAN, ...RUTE_PENJUALAN].map((rute) => ({
         path: rute.path,
         element: <HalamanRute rute={rute} />,

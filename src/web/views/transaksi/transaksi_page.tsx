@@ -42,6 +42,8 @@ import { DialogTambah } from './dialog_tambah';
 import { rp, toast, useKasirAksi, useKasirAwal, useTotalKasir, type BarangDiKasir } from './kasir_aksi';
 import { DialogPotensiUntung, TabelKeranjang, TombolCheckout, type AksiBaris } from './keranjang_view';
 import { PelangganModal } from './pelanggan_modal';
+import { RUTE_BAYAR_PIUTANG_KASIR } from './bayar_piutang/bayar_piutang_kasir_page';
+import { PopupMenuBar } from '../../widgets/appbar/top_bar';
 
 // The cashier's sales screen: products by tap, search, typed code, keyboard-wedge or camera
 // scan into the shared cart, the sale's discount, tax, fee and note, and the hand-off to payment.
@@ -635,9 +637,18 @@ export function TransaksiPage() {
               ☁ {antrean.data}
             </Badge>
           )}
-          <Button size="xs" variant="subtle" onClick={pintasanBatal} disabled={lines.length === 0}>
-            Batalkan transaksi
-          </Button>
+          <PopupMenuBar
+            items={[
+              { value: 'batal', label: 'Batalkan transaksi' },
+              { value: 'piutang', label: 'Bayar Piutang' },
+            ]}
+            onSelected={(v) => {
+              // with an empty cart cancelling only closes the menu
+              if (v === 'batal') {
+                if (lines.length > 0) setBatalTanya(true);
+              } else navigate(RUTE_BAYAR_PIUTANG_KASIR);
+            }}
+          />
         </Group>
       </Group>
       <Box ref={bodyRef} style={{ flex: 1, minHeight: 0 }}>
