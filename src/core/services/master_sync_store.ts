@@ -2,7 +2,8 @@ import { isJsonObject } from '../../common/json_value';
 import { readInt } from '../../common/numbers';
 import { coreContext, slot } from '../core_context';
 import { LibDb } from '../database/lib_db';
-import type { Database, RowMap } from '../database/sql_compat';
+import { LocalDb } from '../database/local_db';
+import { gabungInsert, type Database, type RowMap } from '../database/sql_compat';
 import {
   ENTITAS_MASTER,
   entitasTunggal,
@@ -402,9 +403,18 @@ export class MasterSyncStore {
     return rows.length > 0 && rows[0].sync_at !== null && rows[0].sync_at !== undefined;
   }
 
-  /** Every master row a download brings: its updated_at becomes the row's base. */
+  /**
+   * Every master row a download brings: its updated_at becomes the row's base. A row the server
+   * now holds in another version than the one agreed on loses its agreed hash: that hash no
+   * longer describes what the server has, and an edit back to it must still go up. Written in
+   * batches: a first download of a large store brings tens of thousands of rows.
+   */
   async catatBaseDariPull(data: Record<string, unknown>): Promise<number> {
-    let n = 0;
+    await this.ensureSchema();
+    const prefix = this.prefix;
+    if (prefix === null) return 0;
+    const now = Date.now();
+    const tulis: Array<[string, unknown[]]> = [];
     for (const entity of ENTITAS_MASTER) {
       const v = data[entity];
       let rows: Record<string, unknown>[];
@@ -417,11 +427,18 @@ export class MasterSyncStore {
         if (base === '') continue;
         const kunci = kunciMaster(entity, teks(row.data_id), teks(row.nama));
         if (kunci === KUNCI_KOSONG) continue;
-        await this.simpanVersi(entity, kunci, { base });
-        n++;
+        tulis.push([
+          'INSERT INTO sync_master_versi (entitas, kunci, server_updated_at, hash, updated_at) VALUES (?, ?, ?, ?, ?) ' +
+            'ON CONFLICT (entitas, kunci) DO UPDATE SET server_updated_at = excluded.server_updated_at, ' +
+            'hash = CASE WHEN sync_master_versi.server_updated_at IS excluded.server_updated_at ' +
+            'THEN sync_master_versi.hash END, updated_at = excluded.updated_at',
+          [entity, prefix + kunci, base, null, now],
+        ]);
       }
     }
-    return n;
+    const ex = LocalDb.instance.executor;
+    for (let i = 0; i < tulis.length; i += 5000) await ex.batch(gabungInsert(tulis.slice(i, i + 5000)));
+    return tulis.length;
   }
 
   /** The user keeps the device version: it goes out forced with the next upload. */

@@ -161,8 +161,6 @@ export class SyncService {
   private _pesanAuth: string | null = null;
   _serverTime: Date | null = null;
   _remoteTrxBaru = 0;
-  /** Version keys the running cycle's upload left rejected or in conflict. */
-  _kunciTerkecuali: ReadonlySet<string> = new Set();
   kemajuan: SyncKemajuan = KEMAJUAN_DIAM;
   readonly kemajuanStream = new Siaran<SyncKemajuan>();
   /** Master conflicts of the current store waiting for the user's choice. */
@@ -188,7 +186,6 @@ export class SyncService {
       pastikanSesi: () => s._pastikanSesiSiklus(),
       tangani401: (j, g) => s._tangani401Sync(j, g),
       opsi: s._opsiSinkron,
-      kunciTerkecuali: s._kunciTerkecuali,
     });
   jam: () => number = Date.now;
 
@@ -423,7 +420,6 @@ export class SyncService {
     let pushed = 0;
     let sesiBerganti = false;
     const keadaan: KeadaanUnggah = this._keadaanBaru(0);
-    this._kunciTerkecuali = keadaan.kunciKonflik;
 
     const tutup = async (o: { sesi?: boolean; ringkasanSesi?: string } = {}): Promise<SyncResult> => {
       this._ctx = null;

@@ -30,7 +30,15 @@ const TABEL = [
   'barang_log',
   'barang_stok',
 ];
-const TABEL_LAIN = ['biaya', 'kategori', 'identity_map', 'transaksi_detail_isi', 'supplier'];
+const TABEL_LAIN = [
+  'biaya',
+  'kategori',
+  'identity_map',
+  'transaksi_detail_isi',
+  'supplier',
+  'produk_satuan',
+  'produk_harga',
+];
 
 beforeEach(async () => {
   IdentityStore.instance.gunakanToko(TOKO);
@@ -96,6 +104,29 @@ describe('pull of debts and receivables', () => {
 });
 
 describe('pull of products', () => {
+  it('leaves a sent product sent when its units and tiers are pulled, and an unsent one unsent', async () => {
+    const produk = (nama: string, d: string) =>
+      db().insert('barang', { toko_id: TOKO, nama, data_id: d, harga_jual: 9000, sync_at: 1 });
+    const terkirim = await produk('Kopi', 'brg-1');
+    const belum = await produk('Teh', 'brg-2');
+    await db().rawUpdate('UPDATE barang SET sync_at = NULL WHERE id = ?', [belum]);
+    await pull({
+      produk_satuan: ['brg-1', 'brg-2'].map((d, i) => ({
+        id: i + 1,
+        data_id: `sat-${d}`,
+        produk_data_id: d,
+        nama: 'Pcs',
+        harga_jual: 9000,
+      })),
+      produk_harga: [{ id: 9, data_id: 'hrg-1', produk_satuan_id: 1, harga: 8500, min_qty: 2 }],
+    });
+    expect(await q('SELECT COUNT(*) AS n FROM produk_harga')).toEqual([{ n: 1 }]);
+    expect(await q('SELECT id, sync_at IS NOT NULL AS terkirim FROM barang ORDER BY id')).toEqual([
+      { id: terkirim, terkirim: 1 },
+      { id: belum, terkirim: 0 },
+    ]);
+  });
+
   it('inserts a product whose code matches a local product of another identity, and leaves that one alone', async () => {
     const lokal = await db().insert('barang', {
       toko_id: TOKO,
@@ -284,16 +315,36 @@ describe('pull frame', () => {
     expect((await tarik(opsi())).serverTime?.toISOString()).toBe('2024-05-01T08:00:00.000Z');
   });
 
-  it('hashes the master rows as they stand after the download, skipping the keys the upload left out', async () => {
-    await db().insert('barang', { toko_id: TOKO, nama: 'Kopi', kode: 'K1', data_id: 'prd-lokal' });
-    const snapshot = vi.spyOn(MasterSyncStore.instance, 'catatHashSnapshot');
-    const kecuali = new Set(['produk|prd-x']);
-    jawab(200, { data: { server_time: '2024-05-01T08:00:00.000Z' } });
-    await tarik({ ...opsi(), kunciTerkecuali: kecuali });
-    expect(snapshot).toHaveBeenCalledTimes(1);
-    const [rows, excluded] = snapshot.mock.calls[0];
-    expect(rows.get('produk|prd-lokal')).toMatchObject({ nama: 'Kopi', kode: 'K1' });
-    expect(excluded).toBe(kecuali);
+  it('keeps the agreed hash of a row the server sends back as agreed, and drops it for a newer version', async () => {
+    MasterSyncStore.instance.gunakanToko(TOKO);
+    for (const d of ['kat-a', 'kat-b'])
+      await MasterSyncStore.instance.simpanVersi('kategori', d, {
+        base: '2024-05-01T08:00:00.000Z',
+        hash: 'h',
+      });
+    jawab(200, {
+      data: {
+        server_time: '2024-05-02T08:00:00.000Z',
+        kategori: [
+          { data_id: 'kat-a', nama: 'Minuman', updated_at: '2024-05-01T08:00:00.000Z' },
+          { data_id: 'kat-b', nama: 'Makanan', updated_at: '2024-05-02T07:00:00.000Z' },
+          { data_id: 'kat-c', nama: 'Rokok', updated_at: '2024-05-02T07:00:00.000Z' },
+        ],
+      },
+    });
+    // another store was the last one selected: the download still reads and writes its own
+    MasterSyncStore.instance.gunakanToko(TOKO + 1);
+    await tarik(opsi());
+    MasterSyncStore.instance.gunakanToko(TOKO);
+    expect(await MasterSyncStore.instance.versi('kategori', 'kat-a')).toEqual({
+      base: '2024-05-01T08:00:00.000Z',
+      hash: 'h',
+    });
+    for (const d of ['kat-b', 'kat-c'])
+      expect(await MasterSyncStore.instance.versi('kategori', d)).toEqual({
+        base: '2024-05-02T07:00:00.000Z',
+        hash: null,
+      });
   });
 
   it('skips server rows without a data id instead of adding them again on every download', async () => {

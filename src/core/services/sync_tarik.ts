@@ -34,9 +34,6 @@ import { tarikPembelian, tarikProdukSupplierServer } from './sync_tarik_pembelia
 import { tarikTransaksi } from './sync_tarik_penjualan';
 import { tarikSatuanHarga } from './sync_tarik_satuan';
 import { tarikSubKategori } from './sync_tarik_sub';
-import { bangunDaftarMaster } from './sync_badan_master';
-import { IdentitasUnggah } from './sync_unggah_bersama';
-import { barisMasterDariBody } from './sync_unggah_master';
 
 // The download step of a sync cycle: one GET of /sync/pull for everything changed on the
 // server since the cursor, applied list by list in a fixed order. The cycle owns the cursor:
@@ -54,8 +51,6 @@ export interface OpsiTarik {
   tangani401: (jawaban: Jawaban, generasiAwal: number) => Promise<void>;
   opsi?: OpsiPermintaan;
   now?: () => number;
-  /** Version keys this cycle's upload left rejected or in conflict: the snapshot skips them. */
-  kunciTerkecuali?: ReadonlySet<string>;
 }
 
 export interface HasilTarik {
@@ -101,9 +96,10 @@ export async function tarik(o: OpsiTarik): Promise<HasilTarik> {
 
   const k = new KeadaanTarik(LibDb.instance.db, o.tokoId, penuh, o.now);
   IdentityStore.instance.gunakanToko(o.tokoId);
+  // the versions and conflicts read and written below are this store's
+  MasterSyncStore.instance.gunakanToko(o.tokoId);
   await IdentityStore.instance.ensureSchema();
   await terapkan(k, data);
-  await catatSnapshotVersi(o.tokoId, o.kunciTerkecuali ?? new Set());
 
   try {
     await secureStorage().write(KUNCI_LAST_PULL, new Date(k.now()).toISOString());
@@ -159,20 +155,6 @@ export async function terapkan(k: KeadaanTarik, data: Peta): Promise<void> {
     if (n > 0) console.debug(`pull: ${n} data master dinonaktifkan dari server`);
   });
   await k.langkah(() => ikatPesananKeTransaksi(k, data));
-}
-
-/**
- * The master rows as they stand after the download become their agreed state, so a row the
- * download wrote is not taken for a local edit by the next upload. A failure costs only that.
- */
-async function catatSnapshotVersi(tokoId: number, kecuali: ReadonlySet<string>): Promise<void> {
-  try {
-    const body = await bangunDaftarMaster(tokoId, new IdentitasUnggah());
-    MasterSyncStore.instance.gunakanToko(tokoId);
-    await MasterSyncStore.instance.catatHashSnapshot(barisMasterDariBody(body), kecuali);
-  } catch (e) {
-    console.debug('snapshot versi master: ' + String(e));
-  }
 }
 
 /** Local ids of the pulled products, by their identity. */

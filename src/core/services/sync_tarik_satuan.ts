@@ -84,7 +84,39 @@ async function idLokal(k: KeadaanTarik, table: string, rows: Peta[]): Promise<Pe
 /** Units (with their tiers, barcodes) and product discounts of the download. */
 export function tarikSatuanHarga(k: KeadaanTarik, data: Peta, disentuh: Set<number>): Promise<void> {
   // new ids are picked in the transaction that writes them
-  return k.db.transaction(() => _tarikSatuanHarga(k, data, disentuh));
+  return k.db.transaction(async () => {
+    const terkirim = await produkTerkirim(k);
+    await _tarikSatuanHarga(k, data, disentuh);
+    await tandaiTetapTerkirim(k, terkirim);
+  });
+}
+
+/** The store's products the server holds as they are here (sent, not edited since). */
+async function produkTerkirim(k: KeadaanTarik): Promise<number[]> {
+  const out: number[] = [];
+  for (const r of await k.db.rawQuery('SELECT id FROM barang WHERE toko_id = ? AND sync_at IS NOT NULL', [
+    k.tokoId,
+  ])) {
+    const id = idBaris(r);
+    if (id !== null) out.push(id);
+  }
+  return out;
+}
+
+/**
+ * Writing a product's units, tiers and discounts marks it unsent, as a local edit of them must.
+ * Rows the server sent are its own version, though: a product that was sent before stays sent.
+ * Runs in the transaction of the writes, so no local edit can land in between and lose its mark.
+ */
+async function tandaiTetapTerkirim(k: KeadaanTarik, ids: readonly number[]): Promise<void> {
+  const now = k.now();
+  for (let i = 0; i < ids.length; i += 500) {
+    const part = ids.slice(i, i + 500);
+    await k.db.rawUpdate(
+      `UPDATE barang SET sync_at = ? WHERE sync_at IS NULL AND id IN (${part.map(() => '?').join(',')})`,
+      [now, ...part],
+    );
+  }
 }
 
 async function _tarikSatuanHarga(k: KeadaanTarik, data: Peta, disentuh: Set<number>): Promise<void> {
