@@ -3,6 +3,7 @@ import { readInt, readReal } from '../../common/numbers';
 import { IdentityStore } from '../database/identity_store';
 import { SEDANG_DIKIRIM } from '../database/migrations/penanda_unggah';
 import type { RowMap } from '../database/sql_compat';
+import { diskonItemDariServer, kolomLokalDariServerPesanan } from '../utils/pesanan_tarik';
 import { dataIdBentrok, indeksSupplierLokal, supplierStatusAktif } from '../utils/supplier_produk';
 import {
   KeadaanTarik,
@@ -206,16 +207,7 @@ export async function tarikPesanan(k: KeadaanTarik, data: Peta): Promise<void> {
         nomor_meja: teks(el.nomor_meja),
         jumlah_orang: intOf(el.jumlah_orang),
         status: flag(el.status),
-        tipe: teksTrim(el.tipe_pesanan ?? el.tipe) || 'dine_in',
-        nama: teks(el.nama),
-        jatuh_tempo: msOf(el.jatuh_tempo) || null,
-        diskon: intOf(el.diskon) ?? 0,
-        diskon_type: teksTrim(el.diskon_type) || 'persen',
-        pajak_persen: readReal(el.pajak_persen) ?? 0,
-        nama_biaya: teks(el.nama_biaya),
-        nominal_biaya: intOf(el.nominal_biaya) ?? 0,
-        nomor_antrian: intOf(el.nomor_antrian) ?? 0,
-        nama_pelanggan: teks(el.nama_pelanggan),
+        ...kolomLokalDariServerPesanan(el),
         ...(await transaksiLokal(k, el.transaksi_data_id)),
       });
       if (id === null) return;
@@ -229,7 +221,7 @@ export async function tarikPesanan(k: KeadaanTarik, data: Peta): Promise<void> {
           jumlah: dblOf(d.jumlah),
           faktor_konversi: f === 0 ? 1 : f,
           total_harga: intOf(d.total_harga) ?? 0,
-          diskon_item: intOf(d.diskon_item) ?? 0,
+          diskon_item: diskonItemDariServer(d),
           keterangan: teks(d.keterangan),
           status: flag(d.status),
         });

@@ -12,6 +12,7 @@ import {
   timpaWaktuTransaksiLokal,
   transaksiTarikBatal,
 } from '../utils/sync_tarik_aturan';
+import { statusServerMenang } from '../utils/pesanan_tarik';
 import { catatSyncDiabaikan } from '../utils/sync_log';
 import type { Database } from '../database/sql_compat';
 import {
@@ -92,14 +93,6 @@ async function cariTwin(k: KeadaanTarik, identitas: string, nomor: string): Prom
     if (bolehGabungNoStruk(lokal, identitas)) return r;
   }
   return null;
-}
-
-const ORDER_STATUS = ['menunggu', 'dimasak', 'siap', 'diantar', 'diambil', 'selesai'];
-/** The server's order status wins unless the local one is further along. */
-function statusServerMenang(lokal: string, server: string): boolean {
-  const a = ORDER_STATUS.indexOf(lokal.toLowerCase());
-  const b = ORDER_STATUS.indexOf(server.toLowerCase());
-  return a < 0 || b < 0 || b >= a;
 }
 
 const METODE: Readonly<Record<string, string>> = {
