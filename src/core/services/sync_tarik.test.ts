@@ -4,6 +4,7 @@ import { LibDb } from '../database/lib_db';
 import { useTempDatabase } from '../testing/use_temp_database';
 import { ApiService } from './api_service';
 import { MasterSyncStore } from './master_sync_store';
+import { PrinterPrefs } from './printer_prefs';
 import { tarik, terapkan } from './sync_tarik';
 import { KeadaanTarik } from './sync_tarik_bersama';
 
@@ -447,5 +448,120 @@ describe('pull frame', () => {
     expect(await q('SELECT nama, kode FROM barang')).toEqual([{ nama: "O'Neil", kode: jahat }]);
     expect(await q('SELECT COUNT(*) AS n FROM barang_log')).toEqual([{ n: 1 }]);
     expect(await q('SELECT no_struk FROM transaksi')).toEqual([{ no_struk: jahat }]);
+  });
+});
+
+describe('pull of store settings and staff', () => {
+  beforeEach(async () => {
+    for (const t of ['toko', 'pengaturan_struk', 'pengaturan_resto', 'users'])
+      await db().execute(`DELETE FROM ${t}`);
+  });
+
+  it('writes the store, then the receipt settings with absent flags off, the paper width and the store logo', async () => {
+    await db().insert('pengaturan_struk', {
+      toko_id: TOKO,
+      panjang_logo: 20,
+      is_tampilkan_no_struk: 1,
+      image: 'lama.png',
+      status: 1,
+    });
+    const k = await pull({
+      toko: [{ nama: ' Warung Sari ', alamat: 'Jl. Mawar', image: 'toko.png', rupiah_per_poin_tukar: '100' }],
+      pengaturan_struk: { panjang_logo: 'null', is_tampilkan_logo: '1', image: 'lain.png', kertas_mm: 75 },
+    });
+    expect(k.gagal).toBe(0);
+    expect(await q('SELECT nama_toko, alamat_toko, image, rupiah_per_poin_tukar FROM toko')).toEqual([
+      { nama_toko: 'Warung Sari', alamat_toko: 'Jl. Mawar', image: 'toko.png', rupiah_per_poin_tukar: 100 },
+    ]);
+    expect(
+      await q(
+        'SELECT panjang_logo, is_tampilkan_logo, is_tampilkan_no_struk, image, logo, kertas_mm FROM pengaturan_struk',
+      ),
+    ).toEqual([
+      {
+        panjang_logo: 20,
+        is_tampilkan_logo: 1,
+        is_tampilkan_no_struk: 0,
+        image: 'toko.png',
+        logo: 'toko.png',
+        kertas_mm: 58,
+      },
+    ]);
+    expect(await PrinterPrefs.instance.paperMm()).toBe(58);
+  });
+
+  it('logs a store the service refuses and goes on with the lists after it', async () => {
+    const k = await pull({
+      toko: { nama_toko: 'Toko', rupiah_per_poin_tukar: -5 },
+      pengaturan_struk: [{ keterangan_footer: 'Terima kasih' }],
+    });
+    expect(k.gagal).toBe(1);
+    expect(await q('SELECT COUNT(*) AS n FROM toko')).toEqual([{ n: 0 }]);
+    expect(await q('SELECT panjang_logo, keterangan_footer FROM pengaturan_struk')).toEqual([
+      { panjang_logo: 12, keterangan_footer: 'Terima kasih' },
+    ]);
+  });
+
+  it('replaces the restaurant settings with an object the server sends and ignores anything else', async () => {
+    const resto = () =>
+      q(
+        'SELECT data_id, service_charge_persen, pajak_default_id, pembulatan, tipe_pesanan_aktif, cetak_dapur_otomatis, wajib_pilih_meja FROM pengaturan_resto',
+      );
+    await pull({
+      pengaturan_resto: {
+        data: {
+          data_id: 'pr-1',
+          service_charge_persen: '10',
+          pajak_default_id: 0,
+          pembulatan: 100,
+          tipe_pesanan_aktif: 'take_away, dine_in,bogus,take_away',
+          cetak_dapur_otomatis: 'true',
+          wajib_pilih_meja: 1,
+        },
+      },
+    });
+    const ditulis = {
+      data_id: 'pr-1',
+      service_charge_persen: 10,
+      pajak_default_id: null,
+      pembulatan: 100,
+      tipe_pesanan_aktif: 'dine_in,take_away',
+      cetak_dapur_otomatis: 1,
+      wajib_pilih_meja: 1,
+    };
+    expect(await resto()).toEqual([ditulis]);
+    for (const v of [{}, [], 'x', null]) await pull({ pengaturan_resto: v });
+    expect(await resto()).toEqual([ditulis]);
+    await pull({ pengaturan_resto: { service_charge_persen: 5 } });
+    expect(await resto()).toEqual([
+      {
+        ...ditulis,
+        service_charge_persen: 5,
+        pembulatan: 0,
+        tipe_pesanan_aktif: 'dine_in,take_away,pesan_antar,drive_thru,online_delivery',
+        cetak_dapur_otomatis: 0,
+        wajib_pilih_meja: 0,
+      },
+    ]);
+  });
+
+  it('applies the staff of the store without taking a password or token from the server', async () => {
+    await pull({
+      users: [
+        {
+          email: 'kasir@contoh.test',
+          username: 'kasir',
+          nama: 'Kasir',
+          role: 'kasir',
+          password: 'pbkdf2_sha256$dari-server',
+          password_hash: 'x',
+          token: 'y',
+        },
+        { email: 'lain@contoh.test', username: 'lain', toko_id: TOKO + 1 },
+      ],
+    });
+    expect(await q('SELECT email, role, toko_id, password FROM users')).toEqual([
+      { email: 'kasir@contoh.test', role: 'kasir', toko_id: TOKO, password: '' },
+    ]);
   });
 });

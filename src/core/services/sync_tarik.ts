@@ -31,6 +31,7 @@ import {
   tarikTipeUntukPelanggan,
 } from './sync_tarik_katalog';
 import { tarikPembelian, tarikProdukSupplierServer } from './sync_tarik_pembelian';
+import { tarikPengaturanResto, tarikPengaturanStruk, tarikStaf, tarikToko } from './sync_tarik_pengaturan';
 import { tarikTransaksi } from './sync_tarik_penjualan';
 import { tarikSatuanHarga } from './sync_tarik_satuan';
 import { tarikSubKategori } from './sync_tarik_sub';
@@ -126,6 +127,7 @@ export async function terapkan(k: KeadaanTarik, data: Peta): Promise<void> {
   });
   // the catalogue and the parties first: the other lists name them
   await k.langkah(() => tarikSupplier(k, data));
+  await tarikStaf(k, data);
   await k.langkah(() => tarikProdukSupplierServer(k, data));
   await k.langkah(() => tarikPembelian(k, data));
   await k.langkah(() => tarikPelanggan(k, data));
@@ -147,6 +149,9 @@ export async function terapkan(k: KeadaanTarik, data: Peta): Promise<void> {
   await k.langkah(() => tarikPesanan(k, data));
   await k.langkah(() => tarikRetur(k, data));
   await k.langkah(() => tarikPajak(k, data));
+  await tarikToko(k, data);
+  await tarikPengaturanResto(k, data);
+  await tarikPengaturanStruk(k, data);
   await k.langkah(() => tarikTransaksi(k, data));
   await k.langkah(() => tarikStokMutasi(k, data));
   // removals last: a row changed and removed within one window stays removed
