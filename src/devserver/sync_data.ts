@@ -269,9 +269,42 @@ export class DevSyncData {
       if (MASTER.has(r.entitas) && (row.status === false || row.aktif === false))
         (deleted[r.entitas] ??= []).push({ data_id: teks(row.data_id), nama: teks(row.nama) });
     }
+    const staf = this._stafToko(tokoId, Number.isNaN(sejak) ? -1 : sejak);
+    if (staf.length > 0) data.users = staf;
+    if (data.toko === undefined) {
+      const toko = this._tokoAkun(tokoId, Number.isNaN(sejak) ? -1 : sejak);
+      if (toko) data.toko = toko;
+    }
     data.deleted = deleted;
     data.server_time = new Date(this.now()).toISOString();
     return data;
+  }
+
+  /** The store's staff accounts changed after the time: profile fields only, no secret of theirs. */
+  private _stafToko(tokoId: number, sejak: number): Peta[] {
+    const rows = this.db
+      .prepare(
+        'SELECT toko_id, nama, username, email, no_telp, role, aktif, updated_at FROM users WHERE toko_id = ? ORDER BY id',
+      )
+      .all(tokoId) as Array<Peta & { aktif: number; updated_at: string }>;
+    return rows
+      .filter((r) => Date.parse(r.updated_at) > sejak)
+      .map(({ aktif, ...r }) => ({ ...r, status: aktif === 1 }));
+  }
+
+  /**
+   * The store as it was registered, for a device that has not seen it yet; once a device has
+   * uploaded the store row, that row is the store's word and travels instead.
+   */
+  private _tokoAkun(tokoId: number, sejak: number): Peta | null {
+    const r = this.db
+      .prepare(
+        'SELECT nama_toko, nama_pemilik, alamat_toko, no_telp, jenis_toko_id, created_at FROM toko WHERE id = ?',
+      )
+      .get(tokoId) as (Peta & { created_at: string }) | undefined;
+    if (!r || Date.parse(r.created_at) <= sejak) return null;
+    const { created_at: _dibuat, ...toko } = r;
+    return toko;
   }
 }
 

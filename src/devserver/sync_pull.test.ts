@@ -86,6 +86,31 @@ describe('devserver sync pull', () => {
     expect((await pull(tokenB, '2020-01-01T00:00:00Z')).produk).toBeUndefined();
   });
 
+  it("sends the token store's staff without their secrets, and its registered profile until a device sends one", async () => {
+    const awal = await pull(tokenB, '2020-01-01T00:00:00Z');
+    expect(awal.users).toEqual([
+      {
+        toko_id: expect.any(Number),
+        nama: 'Budi',
+        username: 'budi',
+        email: 'budi@contoh.test',
+        no_telp: expect.anything(),
+        role: 'owner',
+        status: true,
+        updated_at: expect.any(String),
+      },
+    ]);
+    expect(awal.toko).toMatchObject({ nama_toko: 'Toko Budi', jenis_toko_id: 1 });
+    expect(JSON.stringify(awal)).not.toMatch(/password|token/);
+    const demoUsers = (await pull(tokenA, '2020-01-01T00:00:00Z')).users as Array<{ username: string }>;
+    expect(demoUsers.map((u) => u.username)).toEqual([demo.username]);
+    // a cursor past every change: nothing again
+    const nanti = await pull(tokenB, '2999-01-01T00:00:00Z');
+    expect([nanti.users, nanti.toko]).toEqual([undefined, undefined]);
+    await push(tokenB, { toko: { nama_toko: 'Toko Budi Jaya' } });
+    expect((await pull(tokenB, '2020-01-01T00:00:00Z')).toko).toMatchObject({ nama_toko: 'Toko Budi Jaya' });
+  });
+
   it('keeps the stock itself: sales move it, a device count does not, a cancel gives it back', async () => {
     const stok = async () =>
       ((await pull(tokenA, '2020-01-01T00:00:00Z')).produk as Array<{ stok: number }>)[0].stok;
