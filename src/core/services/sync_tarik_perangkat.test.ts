@@ -3,6 +3,7 @@ import { IdentityStore } from '../database/identity_store';
 import { LibDb } from '../database/lib_db';
 import { startDevserver, type RunningServer } from '../testing/access_fixture';
 import { PerangkatUji } from '../testing/perangkat_uji';
+import { PengaturanStrukService } from '../database/services/pengaturan_struk';
 import { AuthRepository } from './auth_repository';
 import { META_PULL_ALL, SyncService } from './sync_service';
 import * as penjualan from './sync_tarik_penjualan';
@@ -131,6 +132,26 @@ describe('two devices of one store', () => {
       ['u-b2', 1],
     ]);
     expect(dariA.piutang).toEqual([{ total_piutang: 30000, total_dibayar: 10000 }]);
+  });
+
+  it("bring one device's store profile and receipt settings, and the store's staff, to the other", async () => {
+    await pakai(A);
+    await db().rawUpdate(
+      "UPDATE toko SET nama_toko = 'Toko Demo Baru', alamat_toko = 'Jl. Kenanga' WHERE id = ?",
+      [tokoId],
+    );
+    await new PengaturanStrukService().insertOrUpdate(12, tokoId, { keteranganFooter: 'Sampai jumpa' });
+    await siklus(A);
+    await siklus(B);
+    expect(await q('SELECT nama_toko, alamat_toko FROM toko WHERE id = ?', [tokoId])).toEqual([
+      { nama_toko: 'Toko Demo Baru', alamat_toko: 'Jl. Kenanga' },
+    ]);
+    expect(await q('SELECT keterangan_footer FROM pengaturan_struk WHERE toko_id = ?', [tokoId])).toEqual([
+      { keterangan_footer: 'Sampai jumpa' },
+    ]);
+    expect(await q('SELECT username, toko_id FROM users WHERE username = ?', [server.demo.username])).toEqual(
+      [{ username: server.demo.username, toko_id: tokoId }],
+    );
   });
 
   it('resumes a download cut off midway from the old cursor, without losing or doubling a row', async () => {
