@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { createHash, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3-multiple-ciphers';
 import { z } from 'zod';
 import type { DevAccounts, UserRow } from './accounts';
 import { type Autentikasi, parse, pasangPenanganGalat, refuse } from './auth_routes';
+import { registerIntegrasiRoutes } from './integrasi_routes';
 import { verifyPassword } from './passwords';
 
 // The store's online services: account settings under /v2/, branches and their stock, the
@@ -14,9 +14,10 @@ export interface LayananOptions {
   accounts: DevAccounts;
   authenticate: Autentikasi;
   now: () => number;
+  /** Tests only: webhooks may be delivered to plain http on loopback. */
+  webhookAlamatLokal?: boolean;
 }
 
-const PERISTIWA = ['penjualan.dibuat', 'penjualan.dibatalkan', 'stok.menipis', 'pelanggan.dibuat'];
 const ROLE = [
   { kode: 'owner', nama: 'Pemilik' },
   { kode: 'admin', nama: 'Admin' },
@@ -33,18 +34,13 @@ const DATA_DASAR = [
   'Diskon 10%',
   'Biaya',
 ];
-const sha = (t: string) => createHash('sha256').update(t).digest('hex');
 const id = z.coerce.number().int().positive();
 const PEMILIK = new Set(['owner', 'admin']);
 
 export async function registerLayananRoutes(api: FastifyInstance, o: LayananOptions): Promise<void> {
   const { db } = o;
   db.exec(`
-    CREATE TABLE IF NOT EXISTS sesi_perangkat (jti TEXT PRIMARY KEY, user_id INTEGER NOT NULL, device_nama TEXT, platform TEXT, exp INTEGER NOT NULL, last_seen_at TEXT NOT NULL);
     CREATE TABLE IF NOT EXISTS privasi_permintaan (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, jenis TEXT NOT NULL, status TEXT NOT NULL, catatan TEXT, created_at TEXT NOT NULL);
-    CREATE TABLE IF NOT EXISTS api_key (id INTEGER PRIMARY KEY, toko_id INTEGER NOT NULL, nama TEXT NOT NULL, kunci_hash TEXT NOT NULL UNIQUE, awalan TEXT NOT NULL, dicabut_pada TEXT, terakhir_dipakai TEXT, created_at TEXT NOT NULL);
-    CREATE TABLE IF NOT EXISTS webhook (id INTEGER PRIMARY KEY, toko_id INTEGER NOT NULL, url TEXT NOT NULL, peristiwa TEXT NOT NULL, aktif INTEGER NOT NULL DEFAULT 1, rahasia TEXT NOT NULL, gagal_berturut INTEGER NOT NULL DEFAULT 0, created_at TEXT NOT NULL);
-    CREATE TABLE IF NOT EXISTS webhook_pengiriman (id INTEGER PRIMARY KEY, webhook_id INTEGER NOT NULL, peristiwa TEXT NOT NULL, status TEXT NOT NULL, percobaan INTEGER NOT NULL, respons_kode INTEGER, galat TEXT, created_at TEXT NOT NULL);
     CREATE TABLE IF NOT EXISTS cabang (id INTEGER PRIMARY KEY, toko_id INTEGER NOT NULL, nama TEXT NOT NULL, status INTEGER NOT NULL DEFAULT 1);
     CREATE TABLE IF NOT EXISTS stok_cabang (cabang_id INTEGER NOT NULL, produk_id INTEGER NOT NULL, nama TEXT NOT NULL, satuan TEXT NOT NULL DEFAULT 'pcs', stok REAL NOT NULL DEFAULT 0, PRIMARY KEY (cabang_id, produk_id));
     CREATE TABLE IF NOT EXISTS transfer_stok (id INTEGER PRIMARY KEY, toko_id INTEGER NOT NULL, nomor TEXT NOT NULL, status TEXT NOT NULL, catatan TEXT NOT NULL, cabang_asal_id INTEGER NOT NULL, cabang_tujuan_id INTEGER NOT NULL, client_uuid TEXT NOT NULL, created_at TEXT NOT NULL, UNIQUE (toko_id, client_uuid));
@@ -55,22 +51,8 @@ export async function registerLayananRoutes(api: FastifyInstance, o: LayananOpti
   `);
   const iso = () => new Date(o.now()).toISOString();
 
-  /** The signed-in account; each request keeps its device session seen. */
-  const akun = (request: FastifyRequest): UserRow => {
-    const { user, claims } = o.authenticate(request);
-    const ua = request.headers['user-agent'] ?? '';
-    db.prepare(
-      'INSERT INTO sesi_perangkat (jti, user_id, device_nama, platform, exp, last_seen_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(jti) DO UPDATE SET last_seen_at = excluded.last_seen_at',
-    ).run(
-      claims.jti,
-      user.id,
-      ua.slice(0, 120),
-      String(request.headers['x-platform'] ?? 'app').slice(0, 40),
-      claims.exp,
-      iso(),
-    );
-    return user;
-  };
+  /** The signed-in account; the device session is recorded by the authentication itself. */
+  const akun = (request: FastifyRequest): UserRow => o.authenticate(request).user;
   const akunToko = (request: FastifyRequest): UserRow & { toko_id: number } => {
     const u = akun(request);
     if (!u.toko_id) throw refuse(403, 'Akun ini tidak terhubung ke toko.', 'TANPA_TOKO');
@@ -82,18 +64,11 @@ export async function registerLayananRoutes(api: FastifyInstance, o: LayananOpti
       throw refuse(403, 'Hanya pemilik atau admin toko yang dapat melakukan ini.', 'BUKAN_PEMILIK');
     return u;
   };
-  const webhookMilik = (tokoId: number, wid: number) => {
-    const w = db.prepare('SELECT * FROM webhook WHERE id = ? AND toko_id = ?').get(wid, tokoId) as
-      { id: number } | undefined;
-    if (!w) throw refuse(404, 'Webhook tidak ditemukan', 'TIDAK_DITEMUKAN');
-    return w;
-  };
-  const webhookJson = (w: Record<string, unknown>) => ({
-    id: w.id,
-    url: w.url,
-    peristiwa: JSON.parse(String(w.peristiwa)) as string[],
-    aktif: w.aktif === 1,
-    gagal_berturut: w.gagal_berturut,
+  await registerIntegrasiRoutes(api, {
+    db,
+    pemilik,
+    now: o.now,
+    webhookAlamatLokal: o.webhookAlamatLokal,
   });
 
   await api.register(async (r) => {
@@ -110,35 +85,6 @@ export async function registerLayananRoutes(api: FastifyInstance, o: LayananOpti
           pemeliharaan_pesan: '',
         },
       };
-    });
-
-    r.get('/v2/sessions', async (request) => {
-      const u = akun(request);
-      const { claims } = o.authenticate(request);
-      const rows = db
-        .prepare(
-          'SELECT jti, device_nama, platform, last_seen_at FROM sesi_perangkat WHERE user_id = ? AND exp > ? ORDER BY last_seen_at DESC',
-        )
-        .all(u.id, Math.floor(o.now() / 1000)) as { jti: string }[];
-      return {
-        data: rows
-          .filter((s) => !o.accounts.isRevoked(s.jti))
-          .map(({ jti, ...s }) => ({ id: sha(jti).slice(0, 16), ...s, sesi_ini: jti === claims.jti })),
-      };
-    });
-
-    r.delete('/v2/sessions/:id', async (request) => {
-      const u = akun(request);
-      const { id: sid } = parse(z.object({ id: z.string().regex(/^[0-9a-f]{16}$/) }), request.params);
-      const rows = db.prepare('SELECT jti, exp FROM sesi_perangkat WHERE user_id = ?').all(u.id) as {
-        jti: string;
-        exp: number;
-      }[];
-      const s = rows.find((x) => sha(x.jti).slice(0, 16) === sid);
-      if (!s) throw refuse(404, 'Sesi tidak ditemukan', 'TIDAK_DITEMUKAN');
-      o.accounts.revoke(s.jti, s.exp, Math.floor(o.now() / 1000));
-      db.prepare('DELETE FROM sesi_perangkat WHERE jti = ?').run(s.jti);
-      return { message: 'Sesi dicabut', data: {} };
     });
 
     r.get('/v2/privacy/requests', async (request) => {
@@ -190,121 +136,6 @@ export async function registerLayananRoutes(api: FastifyInstance, o: LayananOpti
         'INSERT INTO privasi_permintaan (user_id, jenis, status, created_at) VALUES (?, ?, ?, ?)',
       ).run(u.id, 'ekspor', 'selesai', iso());
       return reply.type('application/json').send(JSON.stringify(doc));
-    });
-
-    r.get('/v2/integrasi/api-keys', async (request) => {
-      const u = pemilik(request);
-      const rows = db
-        .prepare(
-          'SELECT id, nama, awalan, dicabut_pada, terakhir_dipakai FROM api_key WHERE toko_id = ? ORDER BY id',
-        )
-        .all(u.toko_id) as Record<string, unknown>[];
-      return { data: rows.map(({ awalan, ...k }) => ({ ...k, kunci: `${String(awalan)}…` })) };
-    });
-
-    r.post('/v2/integrasi/api-keys', async (request) => {
-      const u = pemilik(request);
-      const { nama } = parse(z.object({ nama: z.string().trim().min(1).max(100) }), request.body);
-      // the key is shown once; only its digest is kept
-      const kunci = 'tvk_' + randomBytes(24).toString('base64url');
-      db.prepare(
-        'INSERT INTO api_key (toko_id, nama, kunci_hash, awalan, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(u.toko_id, nama, sha(kunci), kunci.slice(0, 8), iso());
-      return { data: { kunci } };
-    });
-
-    r.delete('/v2/integrasi/api-keys/:id', async (request) => {
-      const u = pemilik(request);
-      const { id: kid } = parse(z.object({ id }), request.params);
-      const res = db
-        .prepare('UPDATE api_key SET dicabut_pada = COALESCE(dicabut_pada, ?) WHERE id = ? AND toko_id = ?')
-        .run(iso(), kid, u.toko_id);
-      if (res.changes === 0) throw refuse(404, 'Kunci API tidak ditemukan', 'TIDAK_DITEMUKAN');
-      return { data: {} };
-    });
-
-    r.get('/v2/integrasi/webhooks', async (request) => {
-      const u = pemilik(request);
-      const rows = db.prepare('SELECT * FROM webhook WHERE toko_id = ? ORDER BY id').all(u.toko_id) as Record<
-        string,
-        unknown
-      >[];
-      return { data: { webhook: rows.map(webhookJson), peristiwa_tersedia: PERISTIWA } };
-    });
-
-    r.post('/v2/integrasi/webhooks', async (request) => {
-      const u = pemilik(request);
-      const b = parse(
-        z.object({
-          url: z
-            .string()
-            .trim()
-            .url()
-            .max(500)
-            .refine((x) => x.startsWith('https://'), 'Alamat webhook harus https://'),
-          peristiwa: z
-            .array(z.enum(PERISTIWA as [string, ...string[]]))
-            .min(1, 'Pilih minimal satu peristiwa'),
-        }),
-        request.body,
-      );
-      const rahasia = randomBytes(24).toString('base64url');
-      db.prepare(
-        'INSERT INTO webhook (toko_id, url, peristiwa, rahasia, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(u.toko_id, b.url, JSON.stringify(b.peristiwa), rahasia, iso());
-      return { data: { rahasia } };
-    });
-
-    r.put('/v2/integrasi/webhooks/:id', async (request) => {
-      const u = pemilik(request);
-      const w = webhookMilik(u.toko_id, parse(z.object({ id }), request.params).id);
-      const b = parse(
-        z.object({ aktif: z.boolean().optional(), rotasi_rahasia: z.literal(true).optional() }),
-        request.body,
-      );
-      if (b.aktif !== undefined)
-        db.prepare('UPDATE webhook SET aktif = ?, gagal_berturut = 0 WHERE id = ?').run(
-          b.aktif ? 1 : 0,
-          w.id,
-        );
-      if (b.rotasi_rahasia) {
-        const rahasia = randomBytes(24).toString('base64url');
-        db.prepare('UPDATE webhook SET rahasia = ? WHERE id = ?').run(rahasia, w.id);
-        return { data: { rahasia } };
-      }
-      return { data: {} };
-    });
-
-    r.post('/v2/integrasi/webhooks/:id/test', async (request) => {
-      const u = pemilik(request);
-      const w = webhookMilik(u.toko_id, parse(z.object({ id }), request.params).id);
-      // the stand-in records the attempt; it sends nothing out
-      db.prepare(
-        'INSERT INTO webhook_pengiriman (webhook_id, peristiwa, status, percobaan, respons_kode, galat, created_at) VALUES (?, ?, ?, 1, NULL, ?, ?)',
-      ).run(w.id, 'uji', 'dilewati', 'Server pengganti tidak mengirim ke luar', iso());
-      return { data: {} };
-    });
-
-    r.delete('/v2/integrasi/webhooks/:id', async (request) => {
-      const u = pemilik(request);
-      const w = webhookMilik(u.toko_id, parse(z.object({ id }), request.params).id);
-      db.transaction(() => {
-        db.prepare('DELETE FROM webhook_pengiriman WHERE webhook_id = ?').run(w.id);
-        db.prepare('DELETE FROM webhook WHERE id = ?').run(w.id);
-      })();
-      return { data: {} };
-    });
-
-    r.get('/v2/integrasi/webhooks/:id/pengiriman', async (request) => {
-      const u = pemilik(request);
-      const w = webhookMilik(u.toko_id, parse(z.object({ id }), request.params).id);
-      return {
-        data: db
-          .prepare(
-            'SELECT peristiwa, status, percobaan, respons_kode, galat FROM webhook_pengiriman WHERE webhook_id = ? ORDER BY id DESC LIMIT 100',
-          )
-          .all(w.id),
-      };
     });
 
     r.get('/cabang', async (request) => {

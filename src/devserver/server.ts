@@ -5,6 +5,7 @@ import { DevAccounts } from './accounts';
 import { registerAuthRoutes } from './auth_routes';
 import { registerKonsolRoutes } from './konsol_routes';
 import { registerLayananRoutes } from './layanan_routes';
+import { DevSesiPerangkat } from './sesi_perangkat';
 import { DevStore } from './store';
 import { DevSyncData } from './sync_data';
 import { registerSyncRoutes } from './sync_routes';
@@ -21,6 +22,8 @@ export interface DevserverOptions {
   onDemoSeeded?: (demo: { username: string; password: string }) => void;
   /** Told once, when the operator's console account is made; the default prints it. */
   onSuperadminSeeded?: (akun: { username: string; password: string }) => void;
+  /** Tests only: webhooks may be delivered to plain http on loopback. */
+  webhookAlamatLokal?: boolean;
 }
 
 const TOKEN_TTL_SECONDS = 7 * 24 * 3600;
@@ -75,13 +78,23 @@ export async function buildDevserver(options: DevserverOptions): Promise<Fastify
         });
       });
       const now = options.now ?? Date.now;
-      const authenticate = await registerAuthRoutes(api, {
+      const sesi = new DevSesiPerangkat(store.db, accounts, now);
+      const autentikasi = await registerAuthRoutes(api, {
         accounts,
         now,
         tokenTtlSeconds: options.tokenTtlSeconds ?? TOKEN_TTL_SECONDS,
         offlineMaxDays: options.offlineMaxDays ?? 3,
       });
-      await registerLayananRoutes(api, { db: store.db, accounts, authenticate, now });
+      // every accepted token keeps its device listed, so it can be signed out from another one
+      const authenticate = sesi.mencatat(autentikasi);
+      await sesi.register(api, authenticate);
+      await registerLayananRoutes(api, {
+        db: store.db,
+        accounts,
+        authenticate,
+        now,
+        webhookAlamatLokal: options.webhookAlamatLokal,
+      });
       await registerKonsolRoutes(api, { db: store.db, accounts, authenticate, now });
       await registerSyncRoutes(api, { sync: new DevSyncData(store.db, now), authenticate, now });
     },

@@ -122,7 +122,7 @@ describe('account services of the store', () => {
     const list = await saas.daftarApiKey();
     expect(list).toEqual([expect.objectContaining({ nama: 'Kasir web' })]);
     expect(JSON.stringify(list)).not.toContain(kunci);
-    await expect(saas.buatWebhook('http://contoh.test/hook', ['penjualan.dibuat'])).rejects.toMatchObject({
+    await expect(saas.buatWebhook('http://contoh.test/hook', ['transaksi.selesai'])).rejects.toMatchObject({
       status: 422,
       pesan: 'Alamat webhook harus https://',
     });
