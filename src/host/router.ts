@@ -3,6 +3,7 @@ import { cabangRouter } from './routers/cabang';
 import { eventsRouter } from './routers/events';
 import { healthRouter } from './routers/health';
 import { kasirRouter } from './routers/kasir';
+import { langgananRouter } from './routers/langganan';
 import { pembayaranRouter } from './routers/pembayaran';
 import { pengaturanRouter } from './routers/pengaturan';
 import { sinkronRouter } from './routers/sinkron';
@@ -25,5 +26,6 @@ export const appRouter = mergeRouters(
     pengaturan: pengaturanRouter,
     sinkron: sinkronRouter,
     cabang: cabangRouter,
+    langganan: langgananRouter,
   }),
 );
