@@ -165,6 +165,8 @@ export function izinUntukRute(nama: string | null | undefined): ReadonlySet<stri
   if (k.includes('pelanggan')) return set(IZIN.pelangganUbah);
   if (k.includes('stok')) return set(IZIN.barangLihat);
   if (k.includes('manajemen_user') || k.includes('kelola_akun')) return set(IZIN.userKelola);
+  if (k === 'perangkat') return set(IZIN.userKelola);
+  if (k === 'integrasi_api' || k === 'privasi_data') return set(IZIN.tokoAtur);
   if (k.includes('cabang')) return set(IZIN.cabangKelola);
   if (k.includes('qris')) return set(IZIN.tokoAtur);
   if (k === 'toko' || k.startsWith('toko_')) return set(IZIN.tokoAtur);

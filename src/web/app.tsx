@@ -11,6 +11,7 @@ import { LapisanTema, useModeTema } from './theme/mode_tema';
 import { theme } from './theme/theme';
 import { createHostClient, TRPCProvider } from './trpc';
 import { BatasGalat } from './views/galat/galat_tampilan';
+import { GerbangSaas } from './views/langganan/gerbang_saas';
 import { bukaPintasanShell } from './views_desktop/shell/shell_scope';
 
 /** A tapped sync notification: the sync settings, as a tab when the shell is shown. */
@@ -39,7 +40,9 @@ export function App() {
           <Lapisan>
             <Notifications position="bottom-center" />
             <BatasGalat>
-              <RouterProvider router={appRouter} />
+              <GerbangSaas>
+                <RouterProvider router={appRouter} />
+              </GerbangSaas>
             </BatasGalat>
           </Lapisan>
         </TRPCProvider>

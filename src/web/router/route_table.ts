@@ -66,6 +66,9 @@ export const RUTE_HALAMAN: readonly Rute[] = [
   r('/lainnya', 'Lainnya'),
   r('/cadangan', 'Cadangan data'),
   r('/kelola_cabang', 'Kelola Cabang'),
+  r('/perangkat', 'Perangkat'),
+  r('/integrasi_api', 'Integrasi API'),
+  r('/privasi_data', 'Privasi data'),
   r('/profile', 'Profil'),
 ];
 

@@ -1,4 +1,7 @@
 import type { ReactNode } from 'react';
+import { HalamanIntegrasiApi } from './langganan/halaman_integrasi_api';
+import { HalamanPerangkat } from './langganan/halaman_perangkat';
+import { HalamanPrivasi } from './langganan/halaman_privasi';
 import { CabangKelolaPage } from './setting/cabang';
 import { HalamanCadangan } from './setting/cadangan';
 import { SettingManajemenUserPage } from './setting/manajemen_user';
@@ -41,6 +44,12 @@ export function halamanUntuk(kunci: string, menuId = 0): ReactNode | null {
       return <TransaksiKeuanganPage />;
     case 'retur':
       return <ReturPage />;
+    case 'perangkat':
+      return <HalamanPerangkat />;
+    case 'integrasi_api':
+      return <HalamanIntegrasiApi />;
+    case 'privasi_data':
+      return <HalamanPrivasi />;
     default:
       return null;
   }

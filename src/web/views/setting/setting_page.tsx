@@ -2,6 +2,7 @@ import { Box, NavLink, Stack, Text } from '@mantine/core';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { APP_VERSION } from '../../../common/app_info';
+import { penggunaPlatform } from '../../../common/akses_platform';
 import { IZIN, punyaIzin, rolePenuhToko } from '../../../common/permissions';
 import { useSesi } from '../../controllers/sesi';
 import { HalamanCadangan } from './cadangan';
@@ -32,6 +33,11 @@ export function SettingPage({ menuId = 0 }: { menuId?: number }) {
         </Text>
       </Box>
       <Stack gap={0} maw={720} mx="auto">
+        {boleh(IZIN.userKelola) && <NavLink label="Perangkat" onClick={() => navigate('/perangkat')} />}
+        {boleh(IZIN.tokoAtur) && penggunaPlatform(s?.role) && (
+          <NavLink label="Integrasi API" onClick={() => navigate('/integrasi_api')} />
+        )}
+        {boleh(IZIN.tokoAtur) && <NavLink label="Privasi data" onClick={() => navigate('/privasi_data')} />}
         <NavLink label="Sinkronisasi" onClick={() => navigate('/setting/sync')} />
         <NavLink label="Ganti Password" onClick={() => setIsi('password')} />
         {boleh(IZIN.userKelola) && <NavLink label="Kelola Akun" onClick={() => setIsi('akun')} />}
