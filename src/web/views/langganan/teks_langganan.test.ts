@@ -30,7 +30,7 @@ describe('texts of the account-service pages', () => {
     ]);
     expect(namaBerkasEkspor(new Date(2025, 0, 9, 23, 59))).toBe('ekspor-data-tarvelo-20250109.json');
     const bytes = new TextEncoder().encode('{"nama":"Ü"}');
-    expect(dariBase64(Buffer.from(bytes).toString('base64'))).toEqual(bytes);
-    expect(dariBase64('')).toEqual(new Uint8Array());
+    expect([...dariBase64(Buffer.from(bytes).toString('base64'))]).toEqual([...bytes]);
+    expect(dariBase64('').length).toBe(0);
   });
 });
