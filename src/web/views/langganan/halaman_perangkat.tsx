@@ -70,7 +70,7 @@ export function HalamanPerangkat() {
           </Group>
           <Tooltip label="Keluarkan">
             <ActionIcon variant="subtle" color="red" aria-label="Keluarkan" onClick={() => setTanya(s)}>
-              <Glyph name="logout" />
+              <Glyph name="logout" size={20} />
             </ActionIcon>
           </Tooltip>
         </Group>
