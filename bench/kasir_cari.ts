@@ -105,16 +105,26 @@ const layarPertama: number[] = [];
 for (let i = 0; i < ROUNDS; i++) layarPertama.push(await ukur(() => call('kasir.barang', { search: '' })));
 figures('layar pertama (halaman 1, tanpa cari)', layarPertama);
 
-// every prefix of a name and of a code, as the debounced field sends them
+const jumlahPertama: number[] = [];
+for (let i = 0; i < ROUNDS; i++)
+  jumlahPertama.push(await ukur(() => call('kasir.jumlahBarang', { search: '' })));
+figures('jumlah halaman pertama (tanpa cari, terpisah dari halaman)', jumlahPertama);
+
+// every prefix of a name and of a code, as the debounced field sends them: the page the cashier
+// waits for, and the count behind "Halaman X dari Y" that follows it in its own request
+const KETIKAN = ['Teh Melati', 'Sabun Wangi', 'BRG0500', 'Minyak Cair 99'];
 const ketikan: number[] = [];
+const jumlah: number[] = [];
 for (let r = 0; r < ROUNDS; r++) {
-  for (const kata of ['Teh Melati', 'Sabun Wangi', 'BRG0500', 'Minyak Cair 99']) {
+  for (const kata of KETIKAN) {
     for (let n = 2; n <= kata.length; n++) {
       ketikan.push(await ukur(() => call('kasir.barang', { search: kata.slice(0, n) })));
+      if (r < 3) jumlah.push(await ukur(() => call('kasir.jumlahBarang', { search: kata.slice(0, n) })));
     }
   }
 }
 figures('cari barang per ketikan', ketikan);
+figures('jumlah halaman per ketikan', jumlah);
 
 const scan: number[] = [];
 for (let i = 0; i < ROUNDS * 10; i++) {

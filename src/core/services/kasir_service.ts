@@ -204,27 +204,49 @@ export class KasirService {
       .filter((r): r is { id: number; nama: string } => r.id !== null);
   }
 
-  /** One page of the cashier's product panel and the count over all pages. */
+  /**
+   * One page of the cashier's product panel and whether another follows. The count over all
+   * pages is a separate read ({@link jumlahBarang}): it reads every matching row, and the page
+   * must not wait for it while the cashier types.
+   */
   async cariBarang(tokoId: number, c: CariBarang, lihatHpp: boolean) {
-    if (!(tokoId > 0)) return { list: [] as BarangKasir[], total: 0 };
-    let ids: Set<number> | null = null;
+    const saring = await this.saringBarang(tokoId, c);
+    if (!saring) return { list: [] as BarangKasir[], adaLagi: false };
+    const rows = await this.barang.getAll(tokoId, {
+      ...saring,
+      page: c.halaman ?? 1,
+      pageSize: UKURAN_HALAMAN_BARANG,
+      intip: true,
+    });
+    // the row past the page only says that one follows; duplicates are folded within the page
+    const adaLagi = rows.length > UKURAN_HALAMAN_BARANG;
+    const list = adaLagi ? rows.slice(0, UKURAN_HALAMAN_BARANG) : rows;
+    return { list: list.map((b) => untukKasir(b, lihatHpp)), adaLagi };
+  }
+
+  /** The number of distinct products under the panel's search and filters. */
+  async jumlahBarang(tokoId: number, c: Omit<CariBarang, 'halaman'>): Promise<number> {
+    const saring = await this.saringBarang(tokoId, c);
+    if (!saring) return 0;
+    return this.barang.countAll(tokoId, saring.search, saring.kategoriId, saring.idFilter, {
+      sembunyikanJenis: saring.sembunyikanJenis,
+    });
+  }
+
+  /** The list filters of a search; none when nothing can match. */
+  private async saringBarang(tokoId: number, c: CariBarang) {
+    if (!(tokoId > 0)) return null;
+    let idFilter: Set<number> | null = null;
     if (c.subKategoriId !== null && c.subKategoriId !== undefined) {
-      ids = await this.pricing.produkIdsBySubKategori(c.subKategoriId);
-      if (ids.size === 0) return { list: [] as BarangKasir[], total: 0 };
+      idFilter = await this.pricing.produkIdsBySubKategori(c.subKategoriId);
+      if (idFilter.size === 0) return null;
     }
-    const saring = {
+    return {
       search: (c.search ?? '').trim(),
       kategoriId: c.kategoriId ?? null,
-      idFilter: ids,
+      idFilter,
       sembunyikanJenis: c.kuliner ? ['bahan'] : [],
     };
-    const [list, total] = await Promise.all([
-      this.barang.getAll(tokoId, { ...saring, page: c.halaman ?? 1, pageSize: UKURAN_HALAMAN_BARANG }),
-      this.barang.countAll(tokoId, saring.search, saring.kategoriId, ids, {
-        sembunyikanJenis: saring.sembunyikanJenis,
-      }),
-    ]);
-    return { list: list.map((b) => untukKasir(b, lihatHpp)), total };
   }
 
   /** The card price of each product for the price type; a product that fails keeps its own. */

@@ -67,7 +67,11 @@ describe('the cashier procedures judge the rights of the signed-in role', () => 
   it('shows cost prices and takes hand-made discounts only from roles that hold the right', async () => {
     masukSebagai('owner');
     const owner = await call('kasir.barang', { search: 'Melati' });
-    expect(owner.data).toMatchObject({ total: 1, list: [{ nama: 'Teh Melati', hargaDasar: 3000 }] });
+    expect(owner.data).toMatchObject({
+      adaLagi: false,
+      list: [{ nama: 'Teh Melati', hargaDasar: 3000 }],
+    });
+    expect((await call('kasir.jumlahBarang', { search: 'Melati' })).data).toBe(1);
     expect((await call('kasir.hargaiBaris', baris(1000), 'POST')).data).toMatchObject({
       ok: true,
       baris: { hargaJual: 10_000, diskonNominal: 1000 },

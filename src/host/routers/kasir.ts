@@ -44,6 +44,12 @@ const id = z.number().int().nonnegative();
 const tipe = id.nullable();
 const jumlah = z.number().positive().max(1e9);
 
+const saringBarang = z.object({
+  search: z.string().max(200).default(''),
+  kategoriId: id.nullable().default(null),
+  subKategoriId: id.nullable().default(null),
+});
+
 const barisKeranjang = z.object({
   barangId: id,
   nama: z.string().max(500),
@@ -76,18 +82,17 @@ export const kasirRouter = router({
   }),
 
   barang: publicProcedure
-    .input(
-      z.object({
-        search: z.string().max(200).default(''),
-        kategoriId: id.nullable().default(null),
-        subKategoriId: id.nullable().default(null),
-        halaman: z.number().int().min(1).max(1_000_000).default(1),
-      }),
-    )
+    .input(saringBarang.extend({ halaman: z.number().int().min(1).max(1_000_000).default(1) }))
     .query(async ({ input }) => {
       const s = await sesiKasir();
       return kasir.cariBarang(s.tokoId, { ...input, kuliner: s.kuliner }, s.hak.izinLihatLaporan);
     }),
+
+  /** The count behind the page numbers, asked apart from the page so typing never waits for it. */
+  jumlahBarang: publicProcedure.input(saringBarang).query(async ({ input }) => {
+    const s = await sesiKasir();
+    return kasir.jumlahBarang(s.tokoId, { ...input, kuliner: s.kuliner });
+  }),
 
   hargaTampil: publicProcedure
     .input(z.object({ barangIds: z.array(id).max(50), tipePelangganId: tipe }))

@@ -154,6 +154,40 @@ describe('search index', () => {
     expect(await db().rawQuery('SELECT rowid AS id FROM barang_cari ORDER BY rowid')).toEqual([{ id }]);
   });
 
+  it('a page read from the newest products first is the page of the whole list', async () => {
+    const kecil = new BarangService({ jendelaCari: 3 });
+    // two share a time at the window's edge; another store's newer rows stay outside it
+    for (const [nama, waktu] of [
+      ['Kopi A', 1],
+      ['Teh B', 2],
+      ['Kopi C', 3],
+      ['Kopi D', 5],
+      ['Teh E', 5],
+      ['Kopi F', 6],
+    ] as const)
+      await produk(nama, { created_at: waktu });
+    await produk('Kopi lain', { toko_id: 2, created_at: 9 });
+    await produk('Kopi mati', { status: 0, created_at: 8 });
+    for (const [search, page, pageSize] of [
+      ['kopi', 1, 2],
+      ['kopi', 2, 2],
+      ['kopi', 1, 3],
+      ['teh', 1, 1],
+      ['teh', 2, 1],
+      ['e', 1, 2],
+    ] as const) {
+      const opsi = { search, page, pageSize, intip: true };
+      expect(names(await kecil.getAll(TOKO, opsi)), `${search} ${page}/${pageSize}`).toEqual(
+        names(await svc.getAll(TOKO, opsi)),
+      );
+    }
+    expect(names(await kecil.getAll(TOKO, { search: 'kopi', pageSize: 2, intip: true }))).toEqual([
+      'Kopi F',
+      'Kopi D',
+      'Kopi C',
+    ]);
+  });
+
   it('the count follows the index too', async () => {
     await produk('Kopi Susu', { kode: 'A' });
     await produk('Kopi Susu', { kode: 'a ' });

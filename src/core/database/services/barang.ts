@@ -40,6 +40,8 @@ export interface GetAllOptions extends SaringanBarangList {
   fieldOrder?: BarangServiceFieldOrder | null;
   page?: number;
   pageSize?: number;
+  /** Reads one row past the page, so a caller can tell that another page follows. */
+  intip?: boolean;
 }
 
 /** The values of a product as the create and edit forms save them. */
@@ -58,6 +60,8 @@ export interface BarangInput {
 
 export interface BarangServiceOptions {
   now?: () => Date;
+  /** How many of the newest products a search reads first. */
+  jendelaCari?: number;
 }
 
 /** What an absent id counts as in a tie: it loses to every stored product. */
@@ -185,25 +189,34 @@ async function indeksMenyaring(search: string): Promise<boolean> {
   return jarang <= semua * BAGIAN_TRIGRAM_LEBAR;
 }
 
+/** How many of the newest products a search reads first, before the whole list. */
+const JENDELA_CARI = 5000;
+
 // ---- the service ----
 
 export class BarangService {
   readonly table = 'barang';
   private readonly now: () => Date;
+  private readonly jendelaCari: number;
 
   constructor(options: BarangServiceOptions = {}) {
     this.now = options.now ?? (() => new Date());
+    this.jendelaCari = Math.max(1, options.jendelaCari ?? JENDELA_CARI);
   }
 
   private query(): EntityQuery<Barang> {
     return new Barang().select();
   }
 
-  /** Conditions 1 to 7 of the product list, shared by the list and its count. */
+  /**
+   * Conditions 1 to 7 of the product list, shared by the list and its count. `jendela` keeps the
+   * rows to the newest ones of the store, from that many rows on in the list's order.
+   */
   private async saring(
     q: EntityQuery<Barang>,
     tokoId: number,
     s: SaringanBarangList,
+    jendela: number | null = null,
   ): Promise<EntityQuery<Barang>> {
     if (s.kategoriId !== null && s.kategoriId !== undefined) q.where('kategori_id = ?', [s.kategoriId]);
     if (s.stok !== null && s.stok !== undefined) this.saringStok(q, s.stok);
@@ -213,16 +226,26 @@ export class BarangService {
       q.where(ids.length > 0 ? `id IN (${ids.join(',')})` : '0');
     }
     const pola = '%' + (s.search ?? '') + '%';
+    const status = s.status ?? 1;
     // the index narrows the rows, the LIKE below decides
-    if (await indeksMenyaring(s.search ?? '')) {
+    const indeks = jendela === null && (await indeksMenyaring(s.search ?? ''));
+    if (indeks) {
       q.where(
         `id IN (SELECT rowid FROM ${TABEL_CARI_BARANG} WHERE nama LIKE ? UNION SELECT rowid FROM ${TABEL_CARI_BARANG} WHERE kode LIKE ?)`,
         [pola, pola],
       );
     }
+    if (jendela !== null) {
+      // the newest rows form a prefix of the list's order (ties on the time come along)
+      q.where(
+        'created_at >= (SELECT created_at FROM barang WHERE toko_id = ? AND status = ? ORDER BY created_at DESC, id DESC LIMIT 1 OFFSET ?)',
+        [tokoId, status, jendela - 1],
+      );
+    }
     q.where('(nama LIKE ? OR kode LIKE ?)', [pola, pola]);
-    q.where('toko_id = ?', [tokoId]);
-    const status = s.status ?? 1;
+    // with the index the few rows it names are read by id: the store's ordered index would
+    // walk every product of the store to find them
+    q.where(indeks ? '+toko_id = ?' : 'toko_id = ?', [tokoId]);
     if (status >= 0) q.where('status = ?', [status]);
     this._saringJenis(q, s.hanyaJenis ?? null, s.sembunyikanJenis ?? []);
     return q;
@@ -243,14 +266,31 @@ export class BarangService {
   }
 
   async getAll(tokoId: number, options: GetAllOptions = {}): Promise<Barang[]> {
-    const q = await this.saring(this.query(), tokoId, options);
-    // the order is joined into the SQL, so only a listed column may pass
-    const urutan = options.fieldOrder;
-    if (urutan && URUTAN_BOLEH.has(urutan)) q.orderBy(urutan);
-    else q.orderBy(['created_at DESC', 'id DESC']);
+    const urutan = options.fieldOrder && URUTAN_BOLEH.has(options.fieldOrder) ? options.fieldOrder : null;
     const pageSize = options.pageSize ?? 0;
-    if (pageSize > 0) q.page(Math.max(1, options.page ?? 1), pageSize);
-    return _dedupeBarangList(await q.toList());
+    const page = Math.max(1, options.page ?? 1);
+    const baca = async (jendela: number | null) => {
+      const q = await this.saring(this.query(), tokoId, options, jendela);
+      // the order is joined into the SQL, so only a listed column may pass
+      if (urutan) q.orderBy(urutan);
+      else q.orderBy(['created_at DESC', 'id DESC']);
+      if (pageSize > 0) {
+        q.page(page, pageSize);
+        if (options.intip) q.limit = pageSize + 1;
+      }
+      return q.toList();
+    };
+    let rows: Barang[] | null = null;
+    const limit = pageSize + (options.intip ? 1 : 0);
+    // A common text fills its page from the newest products long before a full read or the
+    // index would answer; the window's rows are the list's first ones, so a full page from it
+    // is the page. A short one says nothing and the whole list is read.
+    if ((options.search ?? '') !== '' && pageSize > 0 && urutan === null && (options.status ?? 1) >= 0) {
+      const dariJendela = await baca(this.jendelaCari);
+      if (dariJendela.length === limit) rows = dariJendela;
+    }
+    rows ??= await baca(null);
+    return _dedupeBarangList(rows);
   }
 
   /** The number of distinct products (by duplicate key) under the list's filters. */

@@ -27,7 +27,7 @@ import { RUTE_BAYAR, RUTE_CHECKOUT, useKeranjangKasir } from '../../controllers/
 import { fokusDiKolomTeks, karakterTombol, PenampungScan } from '../../controllers/penampung_scan';
 import { useTombolFungsi } from '../../platform/tombol_fungsi';
 import { AppColors } from '../../theme/colors';
-import { useTRPC } from '../../trpc';
+import { SENDIRI, useTRPC } from '../../trpc';
 import { useMuatUlangSaatTab, useTabDiDepan } from '../../views_desktop/shell/muat_ulang_tab';
 import { ScannerModal } from '../scanner/scanner_modal';
 import { DialogJumlah, DialogJumlahScan, type PermintaanScan } from './dialog_jumlah';
@@ -111,7 +111,15 @@ export function TransaksiPage() {
     trpc.kasir.barang.queryOptions(barangInput, { enabled: aksesDimuat, placeholderData: keepPreviousData }),
   );
   const list = barang.data?.list ?? [];
-  const jumlahHalaman = Math.max(1, Math.floor(((barang.data?.total ?? 0) + HALAMAN - 1) / HALAMAN));
+  // the count reads every match: asked on its own, the page shows without waiting for it
+  const jumlah = useQuery(
+    trpc.kasir.jumlahBarang.queryOptions(
+      { search, kategoriId, subKategoriId },
+      { enabled: aksesDimuat, trpc: { context: { [SENDIRI]: true }, abortOnUnmount: true } },
+    ),
+  );
+  const jumlahHalaman =
+    jumlah.data === undefined ? null : Math.max(1, Math.floor((jumlah.data + HALAMAN - 1) / HALAMAN));
   const hargaTampil = useQuery(
     trpc.kasir.hargaTampil.queryOptions(
       { barangIds: list.map((b) => b.id), tipePelangganId: penjualan.tipePelangganId },
@@ -124,11 +132,15 @@ export function TransaksiPage() {
   const antrean = useQuery(trpc.kasir.antreanSync.queryOptions(undefined, { refetchInterval: 30_000 }));
   useMuatUlangSaatTab(() => {
     void barang.refetch();
+    void jumlah.refetch();
     void awal.refetch();
   });
   useEffect(() => setHalaman(1), [search, kategoriId, subKategoriId]);
 
-  const muatUlangBarang = () => void client.invalidateQueries({ queryKey: trpc.kasir.barang.queryKey() });
+  const muatUlangBarang = () => {
+    void client.invalidateQueries({ queryKey: trpc.kasir.barang.queryKey() });
+    void client.invalidateQueries({ queryKey: trpc.kasir.jumlahBarang.queryKey() });
+  };
   const expandSearch = (m: Navigasi) => {
     setNavigasi(m);
     if (m === 'none') setCari('');
@@ -490,13 +502,13 @@ export function TransaksiPage() {
           ‹
         </ActionIcon>
         <Text size="sm">
-          Halaman {halaman} dari {jumlahHalaman}
+          {jumlahHalaman === null ? `Halaman ${halaman}` : `Halaman ${halaman} dari ${jumlahHalaman}`}
         </Text>
         <ActionIcon
           variant="subtle"
           title="Halaman berikutnya"
           aria-label="Halaman berikutnya"
-          disabled={halaman >= jumlahHalaman || barang.isFetching}
+          disabled={!barang.data?.adaLagi || barang.isFetching}
           onClick={() => setHalaman((h) => h + 1)}
         >
           ›
