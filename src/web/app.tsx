@@ -13,6 +13,7 @@ import { createHostClient, TRPCProvider } from './trpc';
 import { BatasGalat } from './views/galat/galat_tampilan';
 import { GerbangSaas } from './views/langganan/gerbang_saas';
 import { bukaPintasanShell } from './views_desktop/shell/shell_scope';
+import { PintasanAlt } from './widgets/pintasan_alt';
 
 /** A tapped sync notification: the sync settings, as a tab when the shell is shown. */
 function bukaSinkron() {
@@ -39,6 +40,7 @@ export function App() {
         <TRPCProvider trpcClient={trpcClient} queryClient={queryClient}>
           <Lapisan>
             <Notifications position="bottom-center" />
+            <PintasanAlt />
             <BatasGalat>
               <GerbangSaas>
                 <RouterProvider router={appRouter} />

@@ -13,6 +13,10 @@ import { SplashPage } from '../splash/splash_page';
 import { RUTE_BAYAR, RUTE_CHECKOUT } from '../controllers/keranjang_kasir';
 import { CheckoutPage } from '../views/transaksi/checkout_page';
 import { TransaksiPage } from '../views/transaksi/transaksi_page';
+import {
+  RUTE_SETTING_TRANSAKSI,
+  TransaksiSettingPage,
+} from '../views/transaksi/setting/transaksi_setting_page';
 import { PhoneFrame } from '../views/phone/phone_frame';
 import { GalatRute } from '../views/galat/galat_tampilan';
 import {
@@ -156,6 +160,7 @@ export const routes: RouteObject[] = [
           </HalamanKasir>
         ),
       },
+      { path: RUTE_SETTING_TRANSAKSI, element: <TransaksiSettingPage /> },
       {
         path: RUTE_PEMBAYARAN_PIUTANG,
         element: (

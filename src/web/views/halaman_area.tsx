@@ -10,6 +10,7 @@ import { SettingQrisPage } from './setting/qris/setting_qris_page';
 import { ReturPage } from './retur/retur_page';
 import { SettingPage } from './setting/setting_page';
 import { TransaksiKeuanganPage } from './transaksi/keuangan/transaksi_keuangan_page';
+import { TransaksiSettingPage } from './transaksi/setting/transaksi_setting_page';
 import { SettingSyncPage } from './setting/sync';
 import { KonflikDataPage } from './setting/sync/konflik';
 import { SettingTokoPage } from './setting/toko';
@@ -50,6 +51,8 @@ export function halamanUntuk(kunci: string, menuId = 0): ReactNode | null {
       return <HalamanIntegrasiApi />;
     case 'privasi_data':
       return <HalamanPrivasi />;
+    case 'transaksi/setting':
+      return <TransaksiSettingPage />;
     default:
       return null;
   }

@@ -8,6 +8,7 @@ import {
   CloseButton,
   Group,
   Loader,
+  Menu,
   Modal,
   ScrollArea,
   Select,
@@ -29,6 +30,7 @@ import { useTombolFungsi } from '../../platform/tombol_fungsi';
 import { AppColors } from '../../theme/colors';
 import { SENDIRI, useTRPC } from '../../trpc';
 import { useMuatUlangSaatTab, useTabDiDepan } from '../../views_desktop/shell/muat_ulang_tab';
+import { useShellScope } from '../../views_desktop/shell/shell_scope';
 import { ScannerModal } from '../scanner/scanner_modal';
 import { DialogJumlah, DialogJumlahScan, type PermintaanScan } from './dialog_jumlah';
 import {
@@ -44,6 +46,7 @@ import { DialogPotensiUntung, TabelKeranjang, TombolCheckout, type AksiBaris } f
 import { PelangganModal } from './pelanggan_modal';
 import { RUTE_BAYAR_PIUTANG_KASIR } from './bayar_piutang/bayar_piutang_kasir_page';
 import { PopupMenuBar } from '../../widgets/appbar/top_bar';
+import { RUTE_SETTING_TRANSAKSI } from './setting/transaksi_setting_page';
 
 // The cashier's sales screen: products by tap, search, typed code, keyboard-wedge or camera
 // scan into the shared cart, the sale's discount, tax, fee and note, and the hand-off to payment.
@@ -67,6 +70,7 @@ export function TransaksiPage() {
   const penjualan = useKeranjangKasir((s) => s.penjualan);
   const total = useTotalKasir();
   const diDepan = useTabDiDepan();
+  const shell = useShellScope();
   const { ref: bodyRef, width, height } = useElementSize();
   const landscape = width > height;
 
@@ -653,12 +657,15 @@ export function TransaksiPage() {
             items={[
               { value: 'batal', label: 'Batalkan transaksi' },
               { value: 'piutang', label: 'Bayar Piutang' },
+              { value: 'setting', label: 'Pengaturan Transaksi' },
             ]}
             onSelected={(v) => {
               // with an empty cart cancelling only closes the menu
               if (v === 'batal') {
                 if (lines.length > 0) setBatalTanya(true);
-              } else navigate(RUTE_BAYAR_PIUTANG_KASIR);
+              } else if (v === 'piutang') navigate(RUTE_BAYAR_PIUTANG_KASIR);
+              else if (shell) shell.push('transaksi/setting');
+              else navigate(RUTE_SETTING_TRANSAKSI);
             }}
           />
         </Group>
