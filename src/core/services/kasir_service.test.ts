@@ -3,7 +3,7 @@ import { terapkanBatas } from '../../common/kasir';
 import { LibDb } from '../database/lib_db';
 import { siapkanKatalogKasir, TOKO_KASIR, type KatalogKasir } from '../testing/katalog_kasir';
 import { useTempDatabase } from '../testing/use_temp_database';
-import { hakKasir, KasirService, type PermintaanBaris } from './kasir_service';
+import { hakKasir, KasirService, type PelangganBaruKasir, type PermintaanBaris } from './kasir_service';
 
 useTempDatabase();
 let k: KatalogKasir;
@@ -127,16 +127,22 @@ describe('the stock limit of a line', () => {
 
 describe('the cashier rights', () => {
   it.each([
-    ['owner', null, null, [true, true, true, true]],
-    ['kasir', null, null, [true, false, false, false]],
-    ['kasir', null, { is_create: 0 }, [false, false, false, false]],
-    ['kasir', ['transaksi.jual', 'laporan.lihat'], null, [true, false, false, true]],
+    ['owner', null, null, [true, true, true, true, true]],
+    ['kasir', null, null, [true, false, false, false, true]],
+    ['kasir', null, { is_create: 0 }, [false, false, false, false, true]],
+    ['kasir', ['transaksi.jual', 'laporan.lihat'], null, [true, false, false, true, false]],
     // no role: nothing, whatever the row says
-    [null, null, { is_create: 1 }, [false, false, false, false]],
-    ['', null, null, [false, false, false, false]],
+    [null, null, { is_create: 1 }, [false, false, false, false, false]],
+    ['', null, null, [false, false, false, false, false]],
   ] as const)('%s with %j and row %j', (role, izin, baris, hasil) => {
     const h = hakKasir(role, izin, baris);
-    expect([h.bolehTransaksi, h.izinUbahBarang, h.izinDiskonManual, h.izinLihatLaporan]).toEqual(hasil);
+    expect([
+      h.bolehTransaksi,
+      h.izinUbahBarang,
+      h.izinDiskonManual,
+      h.izinLihatLaporan,
+      h.izinTambahPelanggan,
+    ]).toEqual(hasil);
   });
 
   it('never writes the store default tax while loading the lists', async () => {
@@ -150,5 +156,56 @@ describe('the cashier rights', () => {
     expect(awal.pajakDefault).toBe(0);
     expect(awal.pajak).toEqual([{ nama: 'PPN', persen: 11 }]);
     expect((await svc.muatAwal(TOKO_KASIR)).pajakDefault).toBe(0);
+  });
+});
+
+describe('a customer added from the customer choice', () => {
+  const baru = (o: Partial<PelangganBaruKasir> = {}): PelangganBaruKasir => ({
+    nama: '  Bu Sari ',
+    kode: '',
+    email: '',
+    noTelp: '0812 3456 7890',
+    alamat: '',
+    tipePelangganId: null,
+    ...o,
+  });
+
+  it('is stored as typed with its type and sign-up points, and answered for the choice', async () => {
+    await LibDb.instance.db.update(
+      'tipe_pelanggan',
+      { poin_daftar: 5 },
+      { where: 'id = ?', whereArgs: [k.grosir] },
+    );
+    const tipe = await svc.tipeFormPelanggan(TOKO_KASIR);
+    expect(tipe.find((t) => t.id === k.grosir)).toMatchObject({
+      kode: 'grosir',
+      aturanPoin: expect.stringContaining('Saat terdaftar dapat 5 poin.'),
+    });
+    const hasil = await svc.tambahPelanggan(TOKO_KASIR, 7, baru({ tipePelangganId: k.grosir }));
+    expect(hasil).toMatchObject({ nama: 'Bu Sari', tipePelangganId: k.grosir });
+    const [row] = await LibDb.instance.db.rawQuery(
+      'SELECT nama, no_telp, created_by, tipe_pelanggan_id, poin FROM pelanggan WHERE id = ?',
+      [hasil!.id],
+    );
+    expect(row).toEqual({
+      nama: '  Bu Sari ',
+      no_telp: '081234567890',
+      created_by: 7,
+      tipe_pelanggan_id: k.grosir,
+      poin: 5,
+    });
+    expect((await svc.daftarPelanggan(TOKO_KASIR, 'Sari', 1))[0]).toMatchObject({ tipeNama: 'Grosir' });
+  });
+
+  it.each([
+    ['a one-letter name', { nama: 'A' }, 'Nama pelanggan minimal 2 karakter'],
+    ['a code with a blank', { kode: 'A 1' }, 'Kode tidak boleh mengandung spasi'],
+    ['a bad e-mail', { email: 'sari@' }, 'Format Email tidak valid'],
+    ['seven digits', { noTelp: '0812345' }, 'Nomor telepon harus 8–15 digit'],
+    ['a type of another store', { tipePelangganId: 99_999 }, 'Jenis pelanggan tidak ditemukan'],
+  ] as const)('refuses %s and stores nothing', async (_, o, pesan) => {
+    const sebelum = await LibDb.instance.db.rawQuery('SELECT COUNT(*) AS n FROM pelanggan');
+    await expect(svc.tambahPelanggan(TOKO_KASIR, 7, baru(o))).rejects.toThrow(pesan);
+    expect(await LibDb.instance.db.rawQuery('SELECT COUNT(*) AS n FROM pelanggan')).toEqual(sebelum);
   });
 });

@@ -14,6 +14,8 @@ import { PricingRepository } from '../repositories/pricing_repository';
 import { barangTanpaBatasStok } from '../utils/jenis_barang';
 import { cekItemHpp, rpHpp } from '../utils/hpp_rule';
 import { catatGagal } from '../utils/catat_gagal';
+import { teksAturanPoin } from '../utils/poin_pelanggan';
+import { AppValidators, normalisasiTelepon } from '../../common/validators';
 import { PelangganService } from './pelanggan_service';
 import { PriceTypeService } from './price_type_service';
 
@@ -23,6 +25,7 @@ import { PriceTypeService } from './price_type_service';
 export const UKURAN_HALAMAN_BARANG = 10;
 export const UKURAN_HALAMAN_PELANGGAN = 40;
 export const RUTE_KASIR = 'transaksi_penjualan';
+export const PESAN_GAGAL_SIMPAN = 'Error saat menyimpan data';
 
 export interface HakKasir {
   /** The role may create sales from the cashier menu. */
@@ -31,6 +34,8 @@ export interface HakKasir {
   izinDiskonManual: boolean;
   /** Cost prices and the profit figures. */
   izinLihatLaporan: boolean;
+  /** New customers from the customer choice. */
+  izinTambahPelanggan: boolean;
 }
 
 /**
@@ -51,6 +56,7 @@ export function hakKasir(
     izinUbahBarang: punyaIzin(role, IZIN.barangUbah, izin),
     izinDiskonManual: punyaIzin(role, IZIN.transaksiDiskonManual, izin),
     izinLihatLaporan: punyaIzin(role, IZIN.laporanLihat, izin),
+    izinTambahPelanggan: punyaIzin(role, IZIN.pelangganUbah, izin),
   };
 }
 
@@ -106,6 +112,27 @@ export interface HasilKode {
   barang: BarangKasir;
   /** The unit the code named; none for a product code. */
   satuan: { id: number; nama: string; konversi: number } | null;
+}
+
+/** A customer as the picker's create form sends it. */
+export interface PelangganBaruKasir {
+  nama: string;
+  kode: string;
+  email: string;
+  noTelp: string;
+  alamat: string;
+  tipePelangganId: number | null;
+}
+
+/** The first failed check of the create form, or null. */
+export function cekPelangganBaru(p: PelangganBaruKasir): string | null {
+  return (
+    AppValidators.nama(p.nama, { label: 'Nama pelanggan', max: 100 }) ??
+    AppValidators.kodeProduk(p.kode) ??
+    AppValidators.email(p.email) ??
+    AppValidators.telepon(p.noTelp) ??
+    AppValidators.panjang(p.alamat, 'Alamat', 255)
+  );
 }
 
 export interface PelangganKasir {
@@ -493,5 +520,57 @@ export class KasirService {
 
   tipeUntukPelanggan(pelangganId: number): Promise<number | null> {
     return this.harga.tipeForPelanggan(pelangganId);
+  }
+
+  /** The store's live customer types the create form offers, each with its points rule. */
+  async tipeFormPelanggan(tokoId: number) {
+    await this.pricing.ensureSchema();
+    await this.pricing.ensureDefaultTipe(tokoId);
+    const rows = await this.pricing.listTipe(tokoId);
+    return rows.flatMap((t) => {
+      const id = readInt(t.id);
+      if (id === null) return [];
+      return [
+        {
+          id,
+          nama: teks(t.nama),
+          kode: teks(t.kode).trim(),
+          aturanPoin: teksAturanPoin(readInt(t.poin_daftar) ?? 0, readInt(t.rupiah_per_poin) ?? 0),
+        },
+      ];
+    });
+  }
+
+  /**
+   * A new live customer of the store with its price type, which grants the type's sign-up
+   * points once. Answers what the picker chooses, or null when no id came back.
+   */
+  async tambahPelanggan(tokoId: number, userId: number | null, p: PelangganBaruKasir) {
+    const salah = cekPelangganBaru(p);
+    if (salah) throw new Error(salah);
+    if (!(tokoId > 0)) throw new Error(PESAN_GAGAL_SIMPAN);
+    if (p.tipePelangganId !== null) {
+      const tipe = await this.tipeFormPelanggan(tokoId);
+      if (!tipe.some((t) => t.id === p.tipePelangganId)) throw new Error('Jenis pelanggan tidak ditemukan');
+    }
+    try {
+      return await LibDb.instance.db.transaction(async () => {
+        const id = await new PelangganService().insert({
+          nama: p.nama,
+          kode: p.kode,
+          email: p.email,
+          noTelp: normalisasiTelepon(p.noTelp),
+          alamat: p.alamat,
+          createdBy: userId,
+          tokoId,
+        });
+        if (!(id > 0)) return null;
+        await this.pricing.setPelangganTipe(id, p.tipePelangganId);
+        return { id, nama: p.nama.trim(), tipePelangganId: p.tipePelangganId };
+      });
+    } catch (e) {
+      catatGagal('Simpan pelanggan kasir', e);
+      throw new Error(PESAN_GAGAL_SIMPAN, { cause: e });
+    }
   }
 }

@@ -115,6 +115,35 @@ describe('the cashier procedures judge the rights of the signed-in role', () => 
     });
   });
 
+  it('adds a customer only for a role that may change customers, and says why a form is refused', async () => {
+    const pelanggan = {
+      nama: 'Pak Budi',
+      kode: '',
+      email: '',
+      noTelp: '',
+      alamat: '',
+      tipePelangganId: null,
+    };
+    const jumlah = async () =>
+      Number((await LibDb.instance.db.rawQuery('SELECT COUNT(*) AS n FROM pelanggan'))[0].n);
+    const sebelum = await jumlah();
+    masukSebagai('kasir');
+    prefs.values.set('user_izin', ['transaksi.jual']);
+    const ditolak = await call('kasir.tambahPelanggan', pelanggan, 'POST');
+    expect([ditolak.status, ditolak.body.error.json.message]).toEqual([
+      403,
+      'Anda tidak punya izin menambah pelanggan.',
+    ]);
+    expect((await call('kasir.tipeFormPelanggan')).data).toEqual([]);
+
+    masukSebagai('kasir');
+    const salah = await call('kasir.tambahPelanggan', { ...pelanggan, nama: 'B' }, 'POST');
+    expect(salah.body.error.json.message).toBe('Nama pelanggan minimal 2 karakter');
+    expect(await jumlah()).toBe(sebelum);
+    expect((await call('kasir.tambahPelanggan', pelanggan, 'POST')).data).toMatchObject({ nama: 'Pak Budi' });
+    expect(await jumlah()).toBe(sebelum + 1);
+  });
+
   it('answers a clear error for bad input and changes nothing', async () => {
     masukSebagai('owner');
     const res = await call('kasir.hargaiBaris', { ...baris(0), jumlah: -1 }, 'POST');

@@ -10,6 +10,7 @@ import { publicProcedure, router } from '../trpc';
 // limits and prices. The rights are judged here from the signed-in session, never taken from
 // the screen.
 
+const PESAN_TANPA_HAK_PELANGGAN = 'Anda tidak punya izin menambah pelanggan.';
 export const PESAN_TANPA_HAK_JUAL = 'Anda tidak punya izin membuat transaksi penjualan.';
 const PESAN_TANPA_SESI = 'Sesi login tidak ditemukan. Silakan login kembali.';
 
@@ -17,6 +18,7 @@ const kasir = new KasirService();
 
 interface SesiKasir {
   tokoId: number;
+  userId: number | null;
   kuliner: boolean;
   hak: HakKasir;
 }
@@ -26,8 +28,10 @@ async function sesiKasir(): Promise<SesiKasir> {
   if (!info.masuk) throw new TRPCError({ code: 'UNAUTHORIZED', message: PESAN_TANPA_SESI });
   const t = info.tokoId.trim();
   const tokoId = /^\d+$/.test(t) ? Number.parseInt(t, 10) : 0;
+  const u = info.userId.trim();
   return {
     tokoId,
+    userId: /^\d+$/.test(u) ? Number.parseInt(u, 10) : null,
     kuliner: jenisKuliner(info.jenisUsaha),
     hak: await kasir.hak(info.role, info.izin, tokoId),
   };
@@ -161,6 +165,31 @@ export const kasirRouter = router({
     .query(async ({ input }) => {
       const s = await sesiKasir();
       return kasir.daftarPelanggan(s.tokoId, input.search.trim(), input.halaman);
+    }),
+
+  /** The customer types the create form offers; only for those who may add customers. */
+  tipeFormPelanggan: publicProcedure.input(z.undefined()).query(async () => {
+    const s = await sesiKasir();
+    if (!s.hak.izinTambahPelanggan) return [];
+    return kasir.tipeFormPelanggan(s.tokoId);
+  }),
+
+  tambahPelanggan: publicProcedure
+    .input(
+      z.object({
+        nama: z.string().max(500),
+        kode: z.string().max(500),
+        email: z.string().max(500),
+        noTelp: z.string().max(100),
+        alamat: z.string().max(1000),
+        tipePelangganId: tipe,
+      }),
+    )
+    .mutation(async ({ input }) => {
+      const s = await sesiKasir();
+      if (!s.hak.izinTambahPelanggan)
+        throw new TRPCError({ code: 'FORBIDDEN', message: PESAN_TANPA_HAK_PELANGGAN });
+      return kasir.tambahPelanggan(s.tokoId, s.userId, input);
     }),
 
   tipePelanggan: publicProcedure.input(z.object({ pelangganId: id })).query(async ({ input }) => {

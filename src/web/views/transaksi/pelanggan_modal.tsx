@@ -18,6 +18,7 @@ import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useTRPC } from '../../trpc';
 import { AppColors } from '../../theme/colors';
+import { PelangganBaruModal } from './pelanggan_baru_modal';
 
 // The customer choice: 40 customers a page by name, phone, e-mail or code, with their price
 // types. Answers a customer, "no customer", or nothing when closed.
@@ -27,11 +28,15 @@ export type HasilPelanggan =
 
 export function PelangganModal({
   terpilih,
+  bolehTambah,
   onHasil,
 }: {
   terpilih: number | null;
+  /** The role may add customers: the "Tambah" button shows. */
+  bolehTambah: boolean;
   onHasil: (h: HasilPelanggan | null) => void;
 }) {
+  const [tambah, setTambah] = useState(false);
   const trpc = useTRPC();
   const [cari, setCari] = useState('');
   const [search] = useDebouncedValue(cari.trim(), 350);
@@ -45,7 +50,31 @@ export function PelangganModal({
   });
   const rows = daftar.data?.pages.flat() ?? [];
   return (
-    <Modal opened onClose={() => onHasil(null)} title="Pilih Pelanggan" size="lg">
+    <Modal
+      opened
+      onClose={() => onHasil(null)}
+      title={
+        <Group gap="md">
+          <Text fw={600}>Pilih Pelanggan</Text>
+          {bolehTambah && (
+            <Button size="compact-sm" variant="subtle" onClick={() => setTambah(true)}>
+              Tambah
+            </Button>
+          )}
+        </Group>
+      }
+      size="lg"
+    >
+      {tambah && (
+        <PelangganBaruModal
+          onHasil={(p) => {
+            setTambah(false);
+            // the new customer is the choice; a form left without saving reloads the list
+            if (p) onHasil({ id: p.id, nama: p.nama, tipePelangganId: p.tipePelangganId });
+            else void daftar.refetch();
+          }}
+        />
+      )}
       <Stack>
         <TextInput
           aria-label="Cari pelanggan"

@@ -714,6 +714,7 @@ export function TransaksiPage() {
       {pilihPelanggan && (
         <PelangganModal
           terpilih={penjualan.pelangganId}
+          bolehTambah={hak?.izinTambahPelanggan === true}
           onHasil={(h) => {
             setPilihPelanggan(false);
             if (!h) return;
