@@ -152,6 +152,58 @@ describe('the cashier screen', () => {
     await page.close();
   });
 
+  it.each([1400, 400])(
+    'at %i px: the fixed settings page, the page count, and a new customer chosen from the picker',
+    async (lebar) => {
+      const page = await browser.context.newPage();
+      await page.setViewportSize({ width: lebar, height: 860 });
+      await page.goto(stack.url);
+      await page.waitForURL(/\/desktop$/, { timeout: 20_000 });
+      await page.goto(stack.url + 'transaksi_penjualan');
+      await page.getByRole('button', { name: 'Teh Melati' }).first().waitFor({ timeout: 15_000 });
+      // the count follows the page in its own request
+      await page.getByText(/^Halaman 1 dari 1$/).waitFor();
+
+      await page.getByRole('button', { name: 'Menu transaksi' }).click();
+      await page.getByRole('menuitem', { name: 'Pengaturan Transaksi' }).click();
+      await page.getByText('Mode Pencarian Barcode Barang').waitFor();
+      await page.getByRole('radio', { name: 'Grid' }).click({ force: true });
+      await page.getByRole('checkbox', { name: 'Stok' }).click({ force: true });
+      expect(await page.getByRole('radio', { name: 'List' }).isChecked()).toBe(true);
+      expect(await page.getByRole('checkbox', { name: 'Stok' }).isChecked()).toBe(true);
+      expect(await page.getByRole('checkbox', { name: 'Imei' }).isChecked()).toBe(false);
+      await shot(page, `kasir-setting-${lebar}.png`);
+      await page.getByRole('button', { name: 'Kembali' }).click();
+      await page.getByRole('button', { name: 'Teh Melati' }).first().waitFor();
+
+      if (lebar === 1400) {
+        await page.keyboard.press('Alt+Slash');
+        await page.getByText('Pintasan papan ketik').waitFor();
+        await page.getByText('Alt+B  Barang', { exact: false }).waitFor();
+        await page.getByRole('button', { name: 'Tutup' }).click();
+      }
+
+      await page.getByText('Pilih pelanggan', { exact: true }).click();
+      await page.getByRole('button', { name: 'Tambah', exact: true }).click();
+      const form = page.getByRole('dialog', { name: 'Tambah Pelanggan' });
+      await form.getByLabel('Nama Panggilan').fill('J');
+      await form.getByRole('button', { name: 'SIMPAN' }).click();
+      await form.getByText('Nama pelanggan minimal 2 karakter').waitFor();
+      const nama = `Pak Joko ${lebar}`;
+      await form.getByLabel('Nama Panggilan').fill(nama);
+      await form.getByRole('textbox', { name: 'Jenis Pelanggan' }).click();
+      await page.getByRole('option', { name: 'Grosir' }).click();
+      expect(await form.getByLabel('Kode (opsional)').inputValue()).toBe('grosir');
+      await form.getByLabel('Telepon (opsional)').fill('0812 3456 7890');
+      await shot(page, `kasir-pelanggan-baru-${lebar}.png`);
+      await form.getByRole('button', { name: 'SIMPAN' }).click();
+      // the new customer is the sale's customer at once
+      await page.getByText(nama, { exact: true }).waitFor();
+      expect(await page.getByRole('dialog').count()).toBe(0);
+      await page.close();
+    },
+  );
+
   it('signs out through the account menu and a new user finds an empty cart and their own avatar', async () => {
     const page = await browser.context.newPage();
     await page.setViewportSize({ width: 1400, height: 900 });

@@ -36,7 +36,11 @@ export function PelangganBaruModal({ onHasil }: { onHasil: (p: PelangganBaru | n
   const daftarTipe = tipe.data ?? [];
   const dipilih = daftarTipe.find((t) => String(t.id) === tipeId);
 
-  const ubah = (k: Isian) => (v: string) => setIsi((s) => ({ ...s, [k]: v }));
+  const ubah = (k: Isian) => (v: string) => {
+    setIsi((s) => ({ ...s, [k]: v }));
+    // a mark goes once its field is edited; the next save checks again
+    setGalat((g) => ({ ...g, [k]: undefined }));
+  };
   const pilihTipe = (v: string | null) => {
     const nilai = v ?? TANPA_TIPE;
     setTipeId(nilai);
@@ -117,6 +121,7 @@ export function PelangganBaruModal({ onHasil }: { onHasil: (p: PelangganBaru | n
           label="Telepon (opsional)"
           leftSection={<Text size="sm">+62</Text>}
           leftSectionWidth={44}
+          styles={{ input: { paddingLeft: 48 } }}
           inputMode="tel"
           value={isi.noTelp}
           error={galat.noTelp}
