@@ -164,7 +164,7 @@ describe('the cashier screen', () => {
       // the count follows the page in its own request
       await page.getByText(/^Halaman 1 dari 1$/).waitFor();
 
-      await page.getByRole('button', { name: 'Menu transaksi' }).click();
+      await page.getByRole('button', { name: 'Menu', exact: true }).click();
       await page.getByRole('menuitem', { name: 'Pengaturan Transaksi' }).click();
       await page.getByText('Mode Pencarian Barcode Barang').waitFor();
       await page.getByRole('radio', { name: 'Grid' }).click({ force: true });

@@ -8,7 +8,6 @@ import {
   CloseButton,
   Group,
   Loader,
-  Menu,
   Modal,
   ScrollArea,
   Select,
