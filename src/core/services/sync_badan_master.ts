@@ -1,13 +1,19 @@
+import { createHash } from 'node:crypto';
 import { readDataId, readInt, readReal, readWhole } from '../../common/numbers';
 import { LibDb } from '../database/lib_db';
 import { resolveImageForSync } from '../database/services/barang';
+import { NAMA_TOKO_BAWAAN, TokoService } from '../database/services/toko';
 import {
   SEDANG_DIKIRIM,
   TABEL_BERPENANDA,
+  TABEL_BERTANDA_SEMUA,
+  TABEL_PENGATURAN_RESTO,
   type TabelBerpenanda,
 } from '../database/migrations/penanda_unggah';
 import type { RowMap } from '../database/sql_compat';
+import { PaketIsiRepository } from '../repositories/paket_isi_repository';
 import { PricingRepository } from '../repositories/pricing_repository';
+import { kolomTambahanPesanan, payloadPengaturanRestoDari } from '../utils/kolom_pesanan';
 import { catatSyncDiabaikan } from '../utils/sync_log';
 import { bidangPelangganPush, waktuKeIso, type IdentitasUnggah } from './sync_unggah_bersama';
 
@@ -32,7 +38,7 @@ export const TABEL_BELUM_TERKIRIM: ReadonlyArray<readonly [string, string]> = [
   ...TABEL_MASTER.map(([, t]) => [t, 'sync_at IS NULL'] as const),
   ['retur', 'updated_at IS NULL'],
   ['produk_supplier', 'sync_at IS NULL'],
-  ...TABEL_BERPENANDA.map((t) => [t, 'sync_at IS NULL OR sync_at < 0'] as const),
+  ...TABEL_BERTANDA_SEMUA.map((t) => [t, 'sync_at IS NULL OR sync_at < 0'] as const),
   // a voided sale that never had an identity is never sent
   [
     'transaksi',
@@ -57,8 +63,8 @@ export interface Halaman {
 /** What one built page holds beyond its body: the rows to stamp, and whether more pages follow. */
 export interface BadanMaster {
   body: Peta;
-  /** Per business table, the ids marked as on the way in this page. */
-  dikirim: Map<TabelBerpenanda, number[]>;
+  /** Per marked table, the ids marked as on the way in this page, with the identity each went under. */
+  dikirim: Map<string, Map<number, string>>;
   lagi: boolean;
 }
 
@@ -149,30 +155,61 @@ async function modusProduk(): Promise<Map<number, { harga: string; diskon: strin
   return out;
 }
 
+/** Rows a product carries inside its own: units, their price tiers, discounts, bundle contents. */
+const SQL_ANAK_PRODUK = [
+  'SELECT * FROM produk_satuan WHERE produk_id = ? ORDER BY id',
+  'SELECT * FROM produk_harga WHERE produk_satuan_id IN (SELECT id FROM produk_satuan WHERE produk_id = ?) ORDER BY id',
+  'SELECT * FROM produk_diskon WHERE produk_id = ? ORDER BY id',
+  'SELECT * FROM produk_paket_isi WHERE paket_id = ? ORDER BY id',
+];
+
+/**
+ * A fingerprint of the rows a product carries as they stand now. The product row's own
+ * updated_at does not move when only one of them changes, so the stamp after the upload checks
+ * this too: a unit or tier edited during the round trip keeps the product unsent.
+ */
+export async function sidikAnakProduk(produkId: number): Promise<string> {
+  const hash = createHash('sha1');
+  for (const sql of SQL_ANAK_PRODUK) {
+    for (const r of await rows(sql, [produkId])) {
+      const { sync_at: _, ...isi } = r;
+      hash.update(JSON.stringify(isi));
+    }
+    hash.update('|');
+  }
+  return hash.digest('hex');
+}
+
+/** The unit whose prices the product takes: the (last) default one, else one named pcs. */
+function satuanPilihan(units: readonly RowMap[]): RowMap | null {
+  let pilih: RowMap | null = null;
+  for (const u of units) {
+    if (u.is_default === 1 || u.is_default === true || teks(u.is_default) === '1') pilih = u;
+    else if (pilih === null && trim(u.nama).toLowerCase() === 'pcs') pilih = u;
+  }
+  return pilih;
+}
+
 /**
  * A product's units with their price tiers, and its discounts, as they travel inside its row.
- * A customer type goes by name and code, never by a local id.
+ * A customer type goes by name and code, never by a local id. Also answers the prices the
+ * product takes from its default unit (0 where it keeps its own).
  */
 async function hargaProduk(
   r: RowMap,
-  tokoId: number,
+  produkId: number,
   tipe: ReadonlyMap<number, RowMap>,
   ident: IdentitasUnggah,
-): Promise<Peta> {
-  const produkId = readInt(r.id) ?? 0;
+): Promise<{ isi: Peta; jual: number; dasar: number }> {
   const repo = new PricingRepository();
   const satuanMulti: Peta[] = [];
   const tiers: Peta[] = [];
   let diskon: Peta[] = [];
   let ikut = false;
+  let jual = 0;
+  let dasar = 0;
   try {
-    let units = await repo.listSatuan(produkId);
-    // a live product without units gets its default one now, as a download would give it, so the
-    // row sent is the row the device keeps
-    if (units.length === 0 && produkId > 0 && tidakNol(r.status)) {
-      await repo.ensureDefaultSatuanFromBarang(bulat(r.harga_dasar), bulat(r.harga_jual), produkId, tokoId);
-      units = await repo.listSatuan(produkId);
-    }
+    const units = await repo.listSatuan(produkId);
     for (const u of units) {
       const uid = readWhole(u.id);
       const hargas: Peta[] = [];
@@ -193,18 +230,56 @@ async function hargaProduk(
         }
       satuanMulti.push({ ...u, produk_data_id: await ref('produk', produkId, ident), hargas });
     }
+    const pilih = satuanPilihan(units);
+    // the later edit wins: a price set on the product after its unit was last written stays
+    const waktuSatuan = pilih ? (readWhole(pilih.updated_at) ?? readWhole(pilih.created_at)) : null;
+    const waktuProduk = readWhole(r.updated_at);
+    if (pilih && (waktuProduk === null || (waktuSatuan !== null && waktuSatuan >= waktuProduk))) {
+      jual = readWhole(pilih.harga_jual) ?? 0;
+      dasar = readWhole(pilih.harga_dasar) ?? 0;
+    }
     diskon = (await repo.listDiskonProduk(produkId, null)).map((d) => ({ ...d }));
     ikut = true;
   } catch (e) {
     catatSyncDiabaikan(e);
     diskon = [];
   }
-  return tanpaNull({
-    satuan_multi: satuanMulti,
-    harga_tiers: tiers.length > 0 ? tiers : undefined,
-    diskon_tiers: diskon,
-    diskon_multi_ikut: ikut,
-  });
+  return {
+    isi: tanpaNull({
+      satuan_multi: satuanMulti,
+      harga_tiers: tiers.length > 0 ? tiers : undefined,
+      diskon_tiers: diskon,
+      diskon_multi_ikut: ikut,
+    }),
+    jual,
+    dasar,
+  };
+}
+
+/**
+ * The product takes the prices of its default unit, so the row sent and the row kept agree.
+ * Written only while the product is unsent and its prices are still the ones read; its
+ * updated_at stays, so it is still stamped as the row that was sent.
+ */
+async function samakanHargaProduk(
+  r: RowMap,
+  jual: number,
+  dasar: number,
+): Promise<{ jual: number; dasar: number }> {
+  const lamaJual = bulat(r.harga_jual);
+  const lamaDasar = bulat(r.harga_dasar);
+  const baruJual = jual >= 1 ? jual : lamaJual;
+  const baruDasar = dasar > 0 ? dasar : lamaDasar;
+  if (baruJual === lamaJual && baruDasar === lamaDasar) return { jual: lamaJual, dasar: lamaDasar };
+  try {
+    await LibDb.instance.db.rawUpdate(
+      'UPDATE barang SET harga_jual = ?, harga_dasar = ? WHERE id = ? AND sync_at IS NULL AND harga_jual IS ? AND harga_dasar IS ?',
+      [baruJual, baruDasar, r.id, r.harga_jual ?? null, r.harga_dasar ?? null],
+    );
+  } catch (e) {
+    catatSyncDiabaikan(e);
+  }
+  return { jual: baruJual, dasar: baruDasar };
 }
 
 /**
@@ -242,34 +317,70 @@ async function produk(tokoId: number, ident: IdentitasUnggah): Promise<Peta[]> {
   ])) {
     const nama = trim(r.nama);
     if (nama === '' || (nama.toLowerCase() === 'pcs' && trim(r.kode) === '')) continue;
-    const m = mode.get(readInt(r.id) ?? 0) ?? { harga: 'pelanggan_jenis', diskon: 'pelanggan_jenis' };
+    const produkId = readInt(r.id);
+    const m = mode.get(produkId ?? 0) ?? { harga: 'pelanggan_jenis', diskon: 'pelanggan_jenis' };
+    // a live product without units gets its default one now, as a download would give it, so
+    // the row sent is the row the device keeps
+    if (produkId !== null && produkId > 0 && tidakNol(r.status))
+      await pastikanSatuanDefault(r, produkId, tokoId);
+    // taken before the rows it covers are read: an edit in between only makes it go again
+    const capAnak = produkId !== null ? await sidikAnakProduk(produkId) : undefined;
+    const harga =
+      produkId !== null
+        ? await hargaProduk(r, produkId, tipe, ident)
+        : { isi: KOSONG_HARGA, jual: 0, dasar: 0 };
+    const { jual, dasar } = await samakanHargaProduk(r, harga.jual, harga.dasar);
     const image = await gambarProduk(r);
+    const kode = trim(r.kode);
+    const jenis = trim(r.jenis) || 'barang';
+    const paket = produkId !== null && (teks(r.jenis) === 'paket' || teks(r.jenis) === 'menu');
     out.push(
       tanpaNull({
-        id: readInt(r.id),
+        id: produkId,
         data_id: (await dataIdBaris(r, 'produk', ident)) ?? undefined,
         nama,
-        kode: trim(r.kode),
+        barcode: kode,
+        kode,
         kategori_id: r.kategori_id ?? null,
         kategori_data_id: await ref('kategori', r.kategori_id, ident),
         sub_kategori_id: r.sub_kategori_id ?? null,
         sub_kategori_data_id: await ref('sub_kategori', r.sub_kategori_id, ident),
-        harga_dasar: bulat(r.harga_dasar),
-        harga_jual: bulat(r.harga_jual),
+        harga_dasar: dasar,
+        harga_jual: jual,
         stok: real(r.stok),
+        satuan: 'pcs',
         image,
+        show_transaksi: tidakNol(r.show_transaksi),
         use_stok: tidakNol(r.use_stok),
+        barang_gratis: yaSaja(r.barang_gratis),
         status: tidakNol(r.status),
-        ...(await hargaProduk(r, tokoId, tipe, ident)),
+        ...harga.isi,
         harga_multi: m.harga,
         diskon_multi: m.diskon,
         harga_multi_mode: m.harga,
         diskon_multi_mode: m.diskon,
+        jenis,
+        paket_isi: paket
+          ? await new PaketIsiRepository().muatPayload((id) => ident.get('produk', id), produkId, tokoId)
+          : undefined,
         _cap: r.updated_at ?? null,
+        _cap_anak: capAnak,
       }),
     );
   }
   return out;
+}
+
+const KOSONG_HARGA: Peta = { satuan_multi: [], diskon_tiers: [], diskon_multi_ikut: false };
+
+async function pastikanSatuanDefault(r: RowMap, produkId: number, tokoId: number): Promise<void> {
+  try {
+    const repo = new PricingRepository();
+    if ((await repo.listSatuan(produkId)).length === 0)
+      await repo.ensureDefaultSatuanFromBarang(bulat(r.harga_dasar), bulat(r.harga_jual), produkId, tokoId);
+  } catch (e) {
+    catatSyncDiabaikan(e);
+  }
 }
 
 async function pelanggan(
@@ -397,12 +508,26 @@ async function diskon(tokoId: number, ident: IdentitasUnggah): Promise<Peta[]> {
 /** A flag stored as 1 or true; anything else is false. */
 const yaSaja = (v: unknown): boolean => v === true || teks(v) === '1' || teks(v).toLowerCase() === 'true';
 
+/** A placeholder store name gives way to the name remembered for the store, when there is one. */
+async function namaToko(tokoId: number, nama: string): Promise<string> {
+  const lower = nama.toLowerCase();
+  if (nama !== '' && lower !== 'toko' && lower !== 'null') return nama;
+  try {
+    const ingat = (await new TokoService().resolveNamaToko(String(tokoId))).trim();
+    // the app's own name is what the lookup gives when it knows none
+    if (ingat !== '' && ingat.toLowerCase() !== NAMA_TOKO_BAWAAN.toLowerCase()) return ingat;
+  } catch (e) {
+    catatSyncDiabaikan(e);
+  }
+  return nama;
+}
+
 async function toko(tokoId: number): Promise<Peta | null> {
   const r = (await rows('SELECT * FROM toko WHERE id = ? LIMIT 1', [tokoId]))[0];
   if (!r) return null;
   return {
     image: teks(r.image),
-    nama_toko: trim(r.nama_toko),
+    nama_toko: await namaToko(tokoId, trim(r.nama_toko)),
     nama_pemilik: teks(r.nama_pemilik),
     alamat_toko: teks(r.alamat_toko),
     no_telp: teks(r.no_telp),
@@ -714,7 +839,118 @@ const BISNIS: Record<TabelBerpenanda, Pembangun> = {
       created_at: waktuKeIso(r.created_at),
     });
   },
+  async area_meja(r, ident) {
+    return tanpaNull({
+      id: readInt(r.id),
+      data_id: (await dataIdBaris(r, 'area_meja', ident)) ?? undefined,
+      nama: trim(r.nama),
+      urutan: bulat(r.urutan),
+      aktif: tidakNol(r.aktif),
+    });
+  },
+  async meja(r, ident) {
+    return tanpaNull({
+      id: readInt(r.id),
+      data_id: (await dataIdBaris(r, 'meja', ident)) ?? undefined,
+      area_data_id: (await ref('area_meja', r.area_id, ident)) ?? undefined,
+      nomor: trim(r.nomor),
+      nama: trim(r.nama),
+      kapasitas: bulat(r.kapasitas),
+      urutan: bulat(r.urutan),
+      aktif: tidakNol(r.aktif),
+    });
+  },
+  async reservasi(r, ident) {
+    return tanpaNull({
+      id: readInt(r.id),
+      data_id: (await dataIdBaris(r, 'reservasi', ident)) ?? undefined,
+      nama: trim(r.nama),
+      telp: teks(r.telp),
+      tanggal: waktuKeIso(r.tanggal),
+      jam: teks(r.jam),
+      jumlah_orang: bulat(r.jumlah_orang, 1),
+      nomor_meja: teks(r.nomor_meja),
+      status: r.status === null || r.status === undefined ? 'menunggu' : teks(r.status),
+      aktif: tidakNol(r.aktif),
+      updated_at: waktuKeIso(r.updated_at),
+    });
+  },
+  async antrian_tamu(r, ident) {
+    return tanpaNull({
+      id: readInt(r.id),
+      data_id: (await dataIdBaris(r, 'antrian_tamu', ident)) ?? undefined,
+      nomor: bulat(r.nomor),
+      nama: trim(r.nama),
+      jumlah_orang: bulat(r.jumlah_orang, 1),
+      status: r.status === null || r.status === undefined ? 'menunggu' : teks(r.status),
+      tanggal: waktuKeIso(r.tanggal),
+      aktif: tidakNol(r.aktif),
+      updated_at: waktuKeIso(r.updated_at),
+    });
+  },
+  async transaksi_pesanan(r, ident) {
+    const details: Peta[] = [];
+    for (const d of await rows(
+      'SELECT * FROM transaksi_pesanan_detail WHERE transaksi_pesanan_id = ? ORDER BY id',
+      [r.id],
+    ))
+      details.push(
+        tanpaNull({
+          data_id: (await dataIdBaris(d, 'transaksi_pesanan_detail', ident)) ?? undefined,
+          barang_id: readInt(d.barang_id),
+          barang_data_id: (await ref('produk', d.barang_id, ident)) ?? undefined,
+          harga: bulat(d.harga),
+          jumlah: real(d.jumlah),
+          faktor_konversi: real(d.faktor_konversi),
+          total_harga: bulat(d.total_harga),
+          diskon_item: bulat(d.diskon_item),
+          keterangan: teks(d.keterangan),
+          status: tidakNol(d.status),
+        }),
+      );
+    const transaksiDataId = await dataIdPenjualanPesanan(r.transaksi_id);
+    return tanpaNull({
+      id: readInt(r.id),
+      data_id: (await dataIdBaris(r, 'transaksi_pesanan', ident)) ?? undefined,
+      ...bidangPelangganPush(await ident.ref('pelanggan', r.pelanggan_id), r.pelanggan_id ?? null),
+      no_pesanan: teks(r.no_pesanan),
+      total_harga: bulat(r.total_harga),
+      status_pesanan: teks(r.status_pesanan),
+      keterangan: teks(r.keterangan),
+      tanggal: waktuKeIso(r.tanggal),
+      is_arsip: teks(r.is_arsip ?? 0) !== '0',
+      nomor_meja: teks(r.nomor_meja),
+      jumlah_orang: readWhole(r.jumlah_orang),
+      status: tidakNol(r.status),
+      ...kolomTambahanPesanan(r),
+      transaksi_data_id: transaksiDataId ?? undefined,
+      details,
+    });
+  },
+  async pesanan_log(r, ident) {
+    return tanpaNull({
+      id: readInt(r.id),
+      data_id: (await dataIdBaris(r, 'pesanan_log', ident)) ?? undefined,
+      pesanan_data_id: (await ref('transaksi_pesanan', r.transaksi_pesanan_id, ident)) ?? undefined,
+      aksi: teks(r.aksi),
+      nomor_meja_lama: teks(r.nomor_meja_lama),
+      nomor_meja_baru: teks(r.nomor_meja_baru),
+      keterangan: teks(r.keterangan),
+      created_at: waktuKeIso(r.created_at),
+    });
+  },
 };
+
+/**
+ * The sale that closed an order, by the identity the server knows it under; none when the
+ * sale is not here or has no identity yet (never a made-up one the server cannot resolve).
+ */
+async function dataIdPenjualanPesanan(id: unknown): Promise<string | null> {
+  const n = readInt(id);
+  if (n === null || n < 1) return null;
+  const r = (await rows('SELECT data_id, client_uuid FROM transaksi WHERE id = ?', [n]))[0];
+  return r ? (readDataId(r.data_id) ?? readDataId(r.client_uuid)) : null;
+}
 
 async function retur(tokoId: number, ident: IdentitasUnggah): Promise<Peta[]> {
   const out: Peta[] = [];
@@ -822,8 +1058,32 @@ export async function bangunBadanMaster(
     if (ps.length > 0) body.pengaturan_struk = ps[0];
   }
   const db = LibDb.instance.db;
-  const dikirim = new Map<TabelBerpenanda, number[]>();
+  const dikirim = new Map<string, Map<number, string>>();
   let lagi = false;
+  if (halaman.pertama) {
+    try {
+      await db.transaction(async () => {
+        const r = (
+          await rows(
+            `SELECT * FROM ${TABEL_PENGATURAN_RESTO} WHERE toko_id = ? AND (sync_at IS NULL OR sync_at = ?) ORDER BY id LIMIT 1`,
+            [tokoId, SEDANG_DIKIRIM],
+          )
+        )[0];
+        const id = readInt(r?.id);
+        if (!r || id === null) return;
+        body.pengaturan_resto = payloadPengaturanRestoDari(r);
+        await db.rawUpdate(
+          `UPDATE ${TABEL_PENGATURAN_RESTO} SET sync_at = ? WHERE id = ? AND sync_at IS NULL`,
+          [SEDANG_DIKIRIM, id],
+        );
+        dikirim.set(TABEL_PENGATURAN_RESTO, new Map([[id, trim(r.data_id)]]));
+      });
+    } catch (e) {
+      catatSyncDiabaikan(e);
+      delete body.pengaturan_resto;
+      dikirim.delete(TABEL_PENGATURAN_RESTO);
+    }
+  }
   for (const table of TABEL_BERPENANDA) {
     const list: Peta[] = [];
     body[table] = list;
@@ -835,11 +1095,14 @@ export async function bangunBadanMaster(
           [tokoId, SEDANG_DIKIRIM, halaman.setelah.get(table) ?? 0, UKURAN_HALAMAN],
         );
         const ids: number[] = [];
+        const dibangun = new Map<number, string>();
         for (const r of found) {
           const id = readInt(r.id);
           if (id === null) continue;
-          list.push(await BISNIS[table](r, ident));
+          const row = await BISNIS[table](r, ident);
+          list.push(row);
           ids.push(id);
+          dibangun.set(id, trim(row.data_id));
         }
         if (found.length > 0) halaman.setelah.set(table, readInt(found[found.length - 1].id) ?? 0);
         if (found.length === UKURAN_HALAMAN) lagi = true;
@@ -850,7 +1113,7 @@ export async function bangunBadanMaster(
             [SEDANG_DIKIRIM, ...part],
           );
         }
-        if (ids.length > 0) dikirim.set(table, ids);
+        if (ids.length > 0) dikirim.set(table, dibangun);
       });
     } catch (e) {
       // the list goes without this page; its rows stay unsent for the next cycle

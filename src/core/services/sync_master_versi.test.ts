@@ -85,7 +85,9 @@ describe('master versions and conflicts', () => {
 
     // edited here and on another device since the last agreement
     await editLain(p.dataId, 'Kopi Susu');
+    // a price lives on the product and on its default unit alike
     await db().rawUpdate('UPDATE barang SET harga_jual = 6000, updated_at = 2000 WHERE id = ?', [p.id]);
+    await db().rawUpdate('UPDATE produk_satuan SET harga_jual = 6000 WHERE produk_id = ?', [p.id]);
     proxy.log.length = 0;
     await sync();
     expect(produkPushed()).toEqual([expect.objectContaining({ data_id: p.dataId, server_updated_at: base })]);

@@ -842,7 +842,11 @@ export class SyncService {
     await this._setLastSync(META_PULL_ALL, CURSOR_PENUH);
   }
 
-  /** A fingerprint of the store's data: count, highest id and newest change of each table. */
+  /**
+   * A fingerprint of the store's data: count, highest id, newest change and the sum of the
+   * change times of each table. The sum catches an edit whose time is older than the table's
+   * newest (a clock set back, a row the server dated ahead), which the newest alone misses.
+   */
   async _stempelMaster(tokoId: number): Promise<string> {
     const db = LibDb.instance.db;
     const bagian: string[] = [];
@@ -850,15 +854,21 @@ export class SyncService {
     const satu = async (label: string, sql: string) => {
       try {
         const r = (await db.rawQuery(sql, [tokoId]))[0] ?? {};
-        bagian.push(`${label}:${teks(r.n)}:${teks(r.m)}:${teks(r.u)}`);
+        bagian.push(`${label}:${teks(r.n)}:${teks(r.m)}:${teks(r.u)}:${teks(r.s)}`);
       } catch (e) {
         catatSyncDiabaikan(e);
         bagian.push(`${label}:?`);
       }
     };
     for (const t of TABEL_STEMPEL)
-      await satu(t, `SELECT COUNT(*) AS n, MAX(id) AS m, MAX(updated_at) AS u FROM ${t} WHERE toko_id = ?`);
-    await satu('toko', 'SELECT COUNT(*) AS n, MAX(id) AS m, MAX(updated_at) AS u FROM toko WHERE id = ?');
+      await satu(
+        t,
+        `SELECT COUNT(*) AS n, MAX(id) AS m, MAX(updated_at) AS u, TOTAL(updated_at) AS s FROM ${t} WHERE toko_id = ?`,
+      );
+    await satu(
+      'toko',
+      'SELECT COUNT(*) AS n, MAX(id) AS m, MAX(updated_at) AS u, TOTAL(updated_at) AS s FROM toko WHERE id = ?',
+    );
     return bagian.join('|');
   }
 

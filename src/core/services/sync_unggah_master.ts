@@ -2,11 +2,7 @@ import { isJsonObject } from '../../common/json_value';
 import { readInt, readWhole } from '../../common/numbers';
 import { IdentityStore } from '../database/identity_store';
 import { LibDb } from '../database/lib_db';
-import {
-  SEDANG_DIKIRIM,
-  TABEL_BERPENANDA,
-  type TabelBerpenanda,
-} from '../database/migrations/penanda_unggah';
+import { SEDANG_DIKIRIM, TABEL_BERTANDA_SEMUA } from '../database/migrations/penanda_unggah';
 import type { RowMap } from '../database/sql_compat';
 import { tandaiSyncAtJikaMasih, tandaiSyncAtTerkonfirmasi } from '../database/sync_at_pelacak';
 import { preferences } from '../platform/preferences';
@@ -26,7 +22,7 @@ import { PricingRepository } from '../repositories/pricing_repository';
 import { PenandaQrisDihapus } from './qris_service';
 import { SesiLogin } from './sesi_login';
 import { SesiSyncBerganti } from './sync_session_manager';
-import { bangunBadanMaster, TABEL_MASTER, type Halaman } from './sync_badan_master';
+import { bangunBadanMaster, sidikAnakProduk, TABEL_MASTER, type Halaman } from './sync_badan_master';
 import { parseSyncFailures, parseSyncWarnings, type SyncGagalItem } from './sync_push_result';
 import { IdentitasUnggah, type KeadaanUnggah } from './sync_unggah_bersama';
 
@@ -113,6 +109,7 @@ export function salinCap(body: Peta): Map<string, unknown> {
       if (!isJsonObject(row) || !('_cap' in row)) continue;
       const id = readInt(teks(row.id));
       if (id !== null) cap.set(`id:${entitas}:${id}`, row._cap);
+      if (id !== null && typeof row._cap_anak === 'string') cap.set(`anak:${entitas}:${id}`, row._cap_anak);
       const d = teks(row.data_id);
       if (d !== '') cap.set(`did:${entitas}:${d}`, row._cap);
     }
@@ -123,7 +120,12 @@ export function salinCap(body: Peta): Map<string, unknown> {
 export function buangCap(body: Peta): void {
   for (const v of Object.values(body)) {
     if (isJsonObject(v)) delete v._cap;
-    else if (Array.isArray(v)) for (const r of v) if (isJsonObject(r)) delete r._cap;
+    else if (Array.isArray(v))
+      for (const r of v)
+        if (isJsonObject(r)) {
+          delete r._cap;
+          delete r._cap_anak;
+        }
   }
 }
 
@@ -259,7 +261,7 @@ export async function tandaiMasterTerkonfirmasi(
   failures: readonly SyncGagalItem[],
   cap: ReadonlyMap<string, unknown>,
   kunciKonflik: ReadonlySet<string>,
-  dikirim: ReadonlyMap<TabelBerpenanda, number[]>,
+  dikirim: ReadonlyMap<string, ReadonlyMap<number, string>>,
   now: number = Date.now(),
 ): Promise<number> {
   const db = LibDb.instance.db;
@@ -280,7 +282,7 @@ export async function tandaiMasterTerkonfirmasi(
       const id = readInt(teks(row.id));
       if (id === null) continue;
       const k = `id:${entitas}:${id}`;
-      if (cap.has(k)) await tandaiSyncAtJikaMasih(run, table, id, cap.get(k));
+      if (cap.has(k)) await stempelJikaMasih(table, id, cap.get(k), cap.get(`anak:${entitas}:${id}`));
       else ids.push(id);
     }
     await tandaiSyncAtTerkonfirmasi(run, table, ids);
@@ -298,11 +300,18 @@ export async function tandaiMasterTerkonfirmasi(
     }
   }
 
-  for (const table of TABEL_BERPENANDA) {
-    const list = body[table];
-    const ids = dikirim.get(table);
-    if (!Array.isArray(list) || !ids || buta.has(table)) continue;
-    const ok = ids.filter((_, i) => !ditolak(table, teks((list[i] as Peta | undefined)?.data_id)));
+  for (const table of TABEL_BERTANDA_SEMUA) {
+    const dibangun = dikirim.get(table);
+    if (!dibangun || buta.has(table)) continue;
+    const v = body[table];
+    // only the rows that went: a row held back (in a conflict, say) is not stamped
+    let ok: number[];
+    if (isJsonObject(v)) ok = perEntitas.has(table) ? [] : [...dibangun.keys()];
+    else {
+      const pergi = new Set<string>();
+      if (Array.isArray(v)) for (const r of v) if (isJsonObject(r)) pergi.add(teks(r.data_id));
+      ok = [...dibangun].filter(([, d]) => d !== '' && pergi.has(d) && !ditolak(table, d)).map(([id]) => id);
+    }
     await db.transaction(async () => {
       for (let i = 0; i < ok.length; i += 500) {
         const part = ok.slice(i, i + 500);
@@ -413,14 +422,37 @@ async function qrisDiterima(
 /** Stamps sent the rows left out because the server already holds them as they are. */
 async function tandaiTetap(tetap: readonly BarisTetap[]): Promise<void> {
   const db = LibDb.instance.db;
-  const run = (sql: string, args: unknown[]) => db.rawUpdate(sql, args);
   const tabel = new Map<string, string>(TABEL_MASTER);
   for (const { entitas, row } of tetap) {
-    const table = tabel.get(entitas);
     const id = readInt(teks(row.id));
+    if (id !== null && (TABEL_BERTANDA_SEMUA as readonly string[]).includes(entitas)) {
+      await db.rawUpdate(`UPDATE ${entitas} SET sync_at = ? WHERE id = ? AND sync_at = ?`, [
+        Date.now(),
+        id,
+        SEDANG_DIKIRIM,
+      ]);
+      continue;
+    }
+    const table = tabel.get(entitas);
     if (table === undefined || id === null || !('_cap' in row)) continue;
-    await tandaiSyncAtJikaMasih(run, table, id, row._cap);
+    await stempelJikaMasih(table, id, row._cap, row._cap_anak);
   }
+}
+
+/**
+ * Stamps one master row only while it is as it was sent: its own updated_at, and for a product
+ * also the rows it carries (read and stamped in one step, so no edit slips in between).
+ */
+async function stempelJikaMasih(table: string, id: number, cap: unknown, capAnak: unknown): Promise<void> {
+  const db = LibDb.instance.db;
+  const run = (sql: string, args: unknown[]) => db.rawUpdate(sql, args);
+  if (typeof capAnak !== 'string') {
+    await tandaiSyncAtJikaMasih(run, table, id, cap);
+    return;
+  }
+  await db.transaction(async () => {
+    if ((await sidikAnakProduk(id)) === capAnak) await tandaiSyncAtJikaMasih(run, table, id, cap);
+  });
 }
 
 /** Whether the error ends the upload: the sync session changed under it. */
@@ -432,7 +464,7 @@ function lanjutkanKecuali(e: unknown): void {
 async function kirimHalaman(
   k: KeadaanUnggah,
   dibangun: Peta,
-  dikirim: ReadonlyMap<TabelBerpenanda, number[]>,
+  dikirim: ReadonlyMap<string, ReadonlyMap<number, string>>,
   konflik: readonly KonflikMaster[],
   qrisTanda: string | null,
 ): Promise<number> {

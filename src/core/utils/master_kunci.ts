@@ -51,6 +51,7 @@ const DIABAIKAN = new Set([
   'created_by',
   'updated_by',
   '_cap',
+  '_cap_anak',
   // a one-shot notice riding on the receipt settings, not a part of them
   'qris_image_hapus',
 ]);

@@ -4,7 +4,8 @@ import { pasangPemicuAnakProduk } from '../sync_at_pelacak';
 import { _addColumnIfMissing, columnNames } from './schema_steps_v22_v37';
 
 // The unsent mark of the business rows that go up with the master data (purchases, debts,
-// receivables, costs, cash flow, stock batches and the stock log). sync_at NULL: not sent yet;
+// receivables, costs, cash flow, stock batches, the stock log and the restaurant's tables,
+// reservations, guest queue, orders and order log; its settings row too). sync_at NULL: not sent yet;
 // SEDANG_DIKIRIM: in the upload now waiting for its answer; a time: the server took it. The
 // database keeps the mark honest by itself: a content change clears it, and so does any change
 // to a row's lines or payments, which travel inside it. So an edit made while the upload is on
@@ -21,8 +22,20 @@ export const TABEL_BERPENANDA = [
   'arus_keuangan',
   'barang_stok',
   'barang_log',
+  'area_meja',
+  'meja',
+  'reservasi',
+  'antrian_tamu',
+  'transaksi_pesanan',
+  'pesanan_log',
 ] as const;
 export type TabelBerpenanda = (typeof TABEL_BERPENANDA)[number];
+
+/** The restaurant settings: one row per store, sent as an object, marked like the lists. */
+export const TABEL_PENGATURAN_RESTO = 'pengaturan_resto';
+
+/** Every table that carries the mark. */
+export const TABEL_BERTANDA_SEMUA: readonly string[] = [...TABEL_BERPENANDA, TABEL_PENGATURAN_RESTO];
 
 /** Lines and payments, and the row they travel inside. */
 const ANAK: ReadonlyArray<readonly [string, string, TabelBerpenanda]> = [
@@ -31,6 +44,7 @@ const ANAK: ReadonlyArray<readonly [string, string, TabelBerpenanda]> = [
   ['piutang_history_bayar', 'piutang_id', 'piutang'],
   ['piutang_detail', 'piutang_id', 'piutang'],
   ['arus_keuangan_detail', 'arus_keuangan_id', 'arus_keuangan'],
+  ['transaksi_pesanan_detail', 'transaksi_pesanan_id', 'transaksi_pesanan'],
 ];
 
 const TIDAK_DIAWASI = new Set(['id', 'sync_at', 'created_at', 'updated_at', 'data_id']);
@@ -38,7 +52,7 @@ const TIDAK_DIAWASI = new Set(['id', 'sync_at', 'created_at', 'updated_at', 'dat
 /** Run on every open: columns and triggers follow whatever columns the tables have now. */
 export async function _ensurePenandaUnggah(db: StatementEngine): Promise<void> {
   await pasangPemicuAnakProduk(db);
-  for (const table of TABEL_BERPENANDA) {
+  for (const table of TABEL_BERTANDA_SEMUA) {
     if ((await columnNames(db, table)).length === 0) continue;
     await _addColumnIfMissing(db, table, 'sync_at', 'INTEGER');
     const watched = (await columnNames(db, table)).filter((c) => !TIDAK_DIAWASI.has(c));

@@ -6,7 +6,8 @@ import { useTempDatabase } from '../../testing/use_temp_database';
 import { columnsOf, q } from './old_file_fixture';
 
 // A new file: what exists beside the typed tables is the shared SQL-text layout of the
-// restaurant, bundle and sale-content features.
+// restaurant, bundle and sale-content features; the restaurant rows carry the unsent mark of
+// the upload last.
 
 useTempDatabase();
 
@@ -16,7 +17,7 @@ const typed = new Map(
 );
 
 const UNTYPED: Record<string, string[]> = {
-  area_meja: ['id', 'data_id', 'toko_id', 'nama', 'urutan', 'aktif', 'created_at', 'updated_at'],
+  area_meja: ['id', 'data_id', 'toko_id', 'nama', 'urutan', 'aktif', 'created_at', 'updated_at', 'sync_at'],
   meja: [
     'id',
     'data_id',
@@ -29,6 +30,7 @@ const UNTYPED: Record<string, string[]> = {
     'aktif',
     'created_at',
     'updated_at',
+    'sync_at',
   ],
   pesanan_log: [
     'id',
@@ -41,6 +43,7 @@ const UNTYPED: Record<string, string[]> = {
     'keterangan',
     'created_by',
     'created_at',
+    'sync_at',
   ],
   reservasi: [
     'id',
@@ -56,6 +59,7 @@ const UNTYPED: Record<string, string[]> = {
     'aktif',
     'created_at',
     'updated_at',
+    'sync_at',
   ],
   antrian_tamu: [
     'id',
@@ -69,6 +73,7 @@ const UNTYPED: Record<string, string[]> = {
     'aktif',
     'created_at',
     'updated_at',
+    'sync_at',
   ],
   pengaturan_resto: [
     'id',
@@ -82,6 +87,7 @@ const UNTYPED: Record<string, string[]> = {
     'wajib_pilih_meja',
     'created_at',
     'updated_at',
+    'sync_at',
   ],
   produk_paket_isi: [
     'id',
@@ -157,14 +163,20 @@ describe('a new file', () => {
        ORDER BY m.name`,
     );
     expect(indexes.map((r) => `${r.name} ${r.u ? 'UNIQUE ' : ''}(${r.cols})`)).toEqual([
+      'idx_antrian_tamu_belum_terkirim (toko_id,sync_at)',
       'idx_antrian_tamu_toko_data UNIQUE (toko_id,data_id)',
+      'idx_area_meja_belum_terkirim (toko_id,sync_at)',
       'idx_area_meja_toko_data UNIQUE (toko_id,data_id)',
+      'idx_meja_belum_terkirim (toko_id,sync_at)',
       'idx_meja_toko_data UNIQUE (toko_id,data_id)',
       'idx_meja_toko_nomor (toko_id,nomor)',
+      'idx_pengaturan_resto_belum_terkirim (toko_id,sync_at)',
       'idx_pengaturan_resto_toko UNIQUE (toko_id)',
+      'idx_pesanan_log_belum_terkirim (toko_id,sync_at)',
       'idx_pesanan_log_toko_data UNIQUE (toko_id,data_id)',
       'idx_produk_paket_isi_paket (toko_id,paket_id)',
       'idx_produk_paket_isi_toko_data UNIQUE (toko_id,data_id)',
+      'idx_reservasi_belum_terkirim (toko_id,sync_at)',
       'idx_reservasi_toko_data UNIQUE (toko_id,data_id)',
       'idx_transaksi_detail_isi_toko_data UNIQUE (toko_id,data_id)',
       'idx_transaksi_detail_isi_trx (transaksi_id)',

@@ -344,7 +344,9 @@ describe('upgrading older files to version 43', () => {
     // typed tables this small file lacks are made by every upgrade; they are not what is asked here
     const typed = new Set<string>(allSchemaEntities.map((t) => getTableName(t)));
     // so is the product search index, which every open makes sure of
-    const cari = (name: string) => name.startsWith('barang_cari') || name === 'idx_barang_toko_baru';
+    // and so is the upload's unsent mark of the restaurant rows
+    const cari = (name: string) =>
+      name.startsWith('barang_cari') || name === 'idx_barang_toko_baru' || name.endsWith('_belum_terkirim');
     const after = (await q('SELECT name, tbl_name, sql FROM sqlite_master')).filter(
       (o) => before.has(o.name) || (!typed.has(String(o.tbl_name)) && !cari(String(o.name))),
     );
@@ -366,7 +368,7 @@ describe('upgrading older files to version 43', () => {
       const sql =
         o.name === 'transaksi'
           ? String(o.sql).replace(', status_cetak INTEGER, cetak_terakhir INTEGER', '')
-          : o.sql;
+          : String(o.sql).replace(/, sync_at INTEGER\)$/, ')');
       expect(sql, String(o.name)).toBe(before.get(o.name));
     }
     expect(await columnsOf('barang')).toEqual([...barangBefore, 'jenis', 'barang_gratis']);
