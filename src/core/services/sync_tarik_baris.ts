@@ -7,6 +7,7 @@ import { diskonItemDariServer, kolomLokalDariServerPesanan } from '../utils/pesa
 import { dataIdBentrok, indeksSupplierLokal, supplierStatusAktif } from '../utils/supplier_produk';
 import {
   KeadaanTarik,
+  barisTertunda,
   type Peta,
   cariLewatIdentitas,
   dataIdBersih,
@@ -211,6 +212,11 @@ export async function tarikPesanan(k: KeadaanTarik, data: Peta): Promise<void> {
         ...(await transaksiLokal(k, el.transaksi_data_id)),
       });
       if (id === null) return;
+      // the lines travel inside their order: an order still waiting here keeps its own lines, and
+      // lines written from the server leave the order stamped as in step
+      const stempel = (await k.db.rawQuery('SELECT sync_at FROM transaksi_pesanan WHERE id = ?', [id]))[0]
+        ?.sync_at;
+      if (barisTertunda('transaksi_pesanan', { sync_at: stempel })) return;
       for (const d of petaDari(el.details)) {
         const f = dblOf(d.faktor_konversi);
         await upsertLokal(k, 'transaksi_pesanan_detail', {
@@ -226,6 +232,10 @@ export async function tarikPesanan(k: KeadaanTarik, data: Peta): Promise<void> {
           status: flag(d.status),
         });
       }
+      await k.db.rawUpdate('UPDATE transaksi_pesanan SET sync_at = ? WHERE id = ? AND sync_at IS NULL', [
+        stempel,
+        id,
+      ]);
     });
 }
 
@@ -280,6 +290,11 @@ export async function tarikRetur(k: KeadaanTarik, data: Peta): Promise<void> {
         { hormatiTertunda: true },
       );
       if (id === null) return;
+      // the lines travel inside their order: an order still waiting here keeps its own lines, and
+      // lines written from the server leave the order stamped as in step
+      const stempel = (await k.db.rawQuery('SELECT sync_at FROM transaksi_pesanan WHERE id = ?', [id]))[0]
+        ?.sync_at;
+      if (barisTertunda('transaksi_pesanan', { sync_at: stempel })) return;
       for (const d of petaDari(el.details)) {
         const f = dblOf(d.faktor_konversi);
         await upsertLokal(k, 'retur_detail', {
