@@ -1,4 +1,5 @@
 import { PengaturanStrukService, PANJANG_LOGO_BAWAAN } from '../database/services/pengaturan_struk';
+import { SEDANG_DIKIRIM } from '../database/migrations/penanda_unggah';
 import { TokoService } from '../database/services/toko';
 import { newClientUuid } from '../utils/client_uuid';
 import { ArgumentError } from '../utils/errors';
@@ -85,6 +86,10 @@ function normalisasiTipeAktif(teksDaftar: string): string {
   return (hasil.length > 0 ? hasil : TIPE_PESANAN).join(',');
 }
 
+/** A settings row edited here and not yet taken by the server (or on the way up now). */
+const restoTertunda = (syncAt: unknown): boolean =>
+  syncAt === null || syncAt === undefined || Number(syncAt) === SEDANG_DIKIRIM;
+
 const benderaResto = (v: unknown): boolean => v === true || v === 1 || teks(v) === 'true';
 
 /**
@@ -108,13 +113,18 @@ export async function terapkanPengaturanRestoServer(k: KeadaanTarik, nilai: unkn
     wajib_pilih_meja: benderaResto(m.wajib_pilih_meja) ? 1 : 0,
     updated_at: now,
   };
+  // the server's settings are what this device now holds: written as sent, so they do not go
+  // back up; a local edit still waiting to go up is left for the upload
+  values.sync_at = now;
   await k.db.transaction(async () => {
-    const ada = await k.db.rawQuery('SELECT id, data_id FROM pengaturan_resto WHERE toko_id = ? LIMIT 1', [
-      k.tokoId,
-    ]);
+    const ada = await k.db.rawQuery(
+      'SELECT id, data_id, sync_at FROM pengaturan_resto WHERE toko_id = ? LIMIT 1',
+      [k.tokoId],
+    );
     values.data_id = teksTrim(m.data_id) || teksTrim(ada[0]?.data_id) || newClientUuid();
     if (ada.length === 0) await k.db.insert('pengaturan_resto', { ...values, created_at: now });
-    else await k.db.update('pengaturan_resto', values, { where: 'toko_id = ?', whereArgs: [k.tokoId] });
+    else if (!restoTertunda(ada[0].sync_at))
+      await k.db.update('pengaturan_resto', values, { where: 'toko_id = ?', whereArgs: [k.tokoId] });
   });
 }
 
