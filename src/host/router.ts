@@ -1,4 +1,5 @@
 import { akunRouter } from './routers/akun';
+import { akunServerRouter } from './routers/akun_server';
 import { cabangRouter } from './routers/cabang';
 import { eventsRouter } from './routers/events';
 import { healthRouter } from './routers/health';
@@ -20,6 +21,7 @@ export const appRouter = mergeRouters(
     shell: shellRouter,
     struk: strukRouter,
     akun: akunRouter,
+    akunServer: akunServerRouter,
     staf: stafRouter,
     kasir: kasirRouter,
     pembayaran: pembayaranRouter,

@@ -1,13 +1,23 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
-import { fastifyTRPCPlugin, type FastifyTRPCPluginOptions } from '@trpc/server/adapters/fastify';
+import {
+  fastifyRequestHandler,
+  fastifyTRPCPlugin,
+  type FastifyTRPCPluginOptions,
+} from '@trpc/server/adapters/fastify';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { directories } from '../core/platform/standard_directories';
 import { HostEventBus } from './events';
-import { MAX_BATCH_CALLS, MAX_URL_LENGTH } from '../common/host_limits';
+import {
+  MAX_BACKUP_BODY_BYTES,
+  MAX_BATCH_CALLS,
+  MAX_BODY_BYTES,
+  MAX_URL_LENGTH,
+  PROSEDUR_BERKAS_BESAR,
+} from '../common/host_limits';
 import { apiGuard, BAD_REQUEST, hostNameGuard, refuse } from './guard';
 import { HOST_TOKEN_COOKIE, loadHostToken } from './host_token';
 import { registerImageRoute } from './image_route';
@@ -40,6 +50,7 @@ export async function buildHost(options: HostOptions): Promise<FastifyInstance> 
     logger: false,
     // open event streams must not hold up a shutdown
     forceCloseConnections: true,
+    bodyLimit: MAX_BODY_BYTES,
     // a batch names all its procedures in one route parameter
     routerOptions: { maxParamLength: MAX_URL_LENGTH },
   });
@@ -61,19 +72,30 @@ export async function buildHost(options: HostOptions): Promise<FastifyInstance> 
   // sets the token cookie on the page
   await app.register(fastifyCookie);
 
+  const trpcOptions = {
+    router: appRouter,
+    maxBatchSize: MAX_BATCH_CALLS,
+    createContext: ({ res }) => ({ ...shared, dropConnection: () => res.raw.destroy() }),
+    onError({ error, path }) {
+      if (error.code === 'INTERNAL_SERVER_ERROR')
+        console.error(`[host] ${path ?? '?'}:`, error.cause ?? error);
+    },
+  } satisfies FastifyTRPCPluginOptions<typeof appRouter>['trpcOptions'];
   await app.register(async (api) => {
     api.addHook('onRequest', apiGuard({ token, isSubscription: opensStream }));
-    await api.register(fastifyTRPCPlugin, {
-      prefix: '/trpc',
-      trpcOptions: {
-        router: appRouter,
-        maxBatchSize: MAX_BATCH_CALLS,
-        createContext: ({ res }) => ({ ...shared, dropConnection: () => res.raw.destroy() }),
-        onError({ error, path }) {
-          if (error.code === 'INTERNAL_SERVER_ERROR')
-            console.error(`[host] ${path ?? '?'}:`, error.cause ?? error);
-        },
-      } satisfies FastifyTRPCPluginOptions<typeof appRouter>['trpcOptions'],
+    await api.register(fastifyTRPCPlugin, { prefix: '/trpc', trpcOptions });
+    // A backup file is larger than any other request: its calls get their own routes, which win
+    // over the parametric one, with a larger limit. Any other call (a batch too) keeps the usual one.
+    await api.register(async (besar) => {
+      besar.removeContentTypeParser('application/json');
+      besar.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) =>
+        done(null, body),
+      );
+      for (const path of PROSEDUR_BERKAS_BESAR) {
+        besar.post(`/trpc/${path}`, { bodyLimit: MAX_BACKUP_BODY_BYTES }, (req, res) =>
+          fastifyRequestHandler({ ...trpcOptions, req, res, path }),
+        );
+      }
     });
     daftarRutePdfStruk(api);
   });

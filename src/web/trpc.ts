@@ -1,7 +1,7 @@
 import { createTRPCClient, httpBatchLink, httpLink, httpSubscriptionLink, splitLink } from '@trpc/client';
 import { createTRPCContext } from '@trpc/tanstack-react-query';
 import superjson from 'superjson';
-import { MAX_BATCH_CALLS, MAX_URL_LENGTH } from '../common/host_limits';
+import { MAX_BATCH_CALLS, MAX_URL_LENGTH, PROSEDUR_BERKAS_BESAR } from '../common/host_limits';
 import type { AppRouter } from '../host/router_type';
 
 export const { TRPCProvider, useTRPC } = createTRPCContext<AppRouter>();
@@ -16,9 +16,10 @@ export function createHostClient(url = '/trpc') {
       splitLink({
         condition: (op) => op.type === 'subscription',
         true: httpSubscriptionLink({ url, transformer: superjson }),
-        // a batch answers when its slowest call does: a slow read asks for its own request
+        // a batch answers when its slowest call does: a slow read asks for its own request; a
+        // backup file goes alone too, to the route that takes its size
         false: splitLink({
-          condition: (op) => op.context[SENDIRI] === true,
+          condition: (op) => op.context[SENDIRI] === true || PROSEDUR_BERKAS_BESAR.includes(op.path),
           true: httpLink({ url, transformer: superjson }),
           false: httpBatchLink({
             url,

@@ -1,3 +1,4 @@
+import { JUDUL_DATA_DASAR, TANYA_DATA_DASAR } from '../../common/data_dasar';
 import { isJsonObject } from '../../common/json_value';
 import { preferences } from '../platform/preferences';
 import { catatSyncDiabaikan } from '../utils/sync_log';
@@ -67,11 +68,8 @@ export function pesanHasilDataDasar(items: readonly string[]): string {
   return `Ditambahkan ${items.length} data: ${items.join(', ')}.`;
 }
 
-export const TANYA_DATA_DASAR =
-  'Menambahkan kategori Makanan/Minuman, Supplier Umum, Pelanggan Umum, PPN 11%, diskon 5% dan 10%, serta satu biaya (nominal 0) bila belum ada. Data yang sudah ada tidak diubah. Lanjutkan?';
-
 export interface LangkahDataDasar {
-  /** Asks "Isi data dasar" with the text above; true only for "Tambahkan". */
+  /** Asks "Isi data dasar" with the question of the settings hub; true only for "Tambahkan". */
   konfirmasi(judul: string, isi: string): Promise<boolean>;
   /** Shows a toast while the screen is still there. */
   tampilkan(pesan: string): void;
@@ -82,7 +80,7 @@ export interface LangkahDataDasar {
 /** The settings action that asks the server for the starter master data. Never fails. */
 export async function jalankanIsiDataDasar(l: LangkahDataDasar): Promise<void> {
   try {
-    if (!(await l.konfirmasi('Isi data dasar', TANYA_DATA_DASAR))) return;
+    if (!(await l.konfirmasi(JUDUL_DATA_DASAR, TANYA_DATA_DASAR))) return;
     const j = await ApiService.instance.post('/data-dasar');
     if ((j.status ?? 500) > 299) {
       const body = j.data;

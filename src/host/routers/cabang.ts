@@ -8,14 +8,15 @@ import { publicProcedure, router } from '../trpc';
 // The business's branches as the server knows them; nothing is kept on the device. A refusal
 // carries the server's own sentence so the page never passes it off as an empty list.
 
-type Hasil<T> = { ok: true; hasil: T } | { ok: false; pesan: string };
+export type Hasil<T> = { ok: true; hasil: T } | { ok: false; pesan: string };
 
-function pesanJawaban(j: Jawaban, bawaan: string): string {
+export function pesanJawaban(j: Jawaban, bawaan: string): string {
   const m = isJsonObject(j.data) ? j.data.message : undefined;
   return typeof m === 'string' && m.trim() !== '' ? m : `${bawaan} (${j.status})`;
 }
 
-async function kirim<T>(
+/** A server call whose refusal or missing answer becomes the user's sentence. */
+export async function kirim<T>(
   kerja: () => Promise<Jawaban>,
   bawaan: string,
   baca: (j: Jawaban) => T,
@@ -30,7 +31,8 @@ async function kirim<T>(
   }
 }
 
-const teks = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
+export const teks = (v: unknown) =>
+  typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
 
 export const cabangRouter = router({
   daftar: publicProcedure.input(z.undefined()).query(async () => {

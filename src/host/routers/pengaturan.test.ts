@@ -9,6 +9,7 @@ import { SesiAplikasi } from '../../core/services/sesi_aplikasi';
 import { useTempDatabase } from '../../core/testing/use_temp_database';
 import { HOST_TOKEN_FILE } from '../host_token';
 import { buildHost } from '../server';
+import { PESAN_ROLE_TERLARANG } from './akun_server';
 
 const PORT = 4322;
 const HOST = `127.0.0.1:${PORT}`;
@@ -63,6 +64,19 @@ const form = {
   rupiahPerPoinTukar: 0,
 };
 
+const akunBaru = {
+  nama: 'Budi',
+  username: 'budi',
+  email: 'budi@warung.test',
+  password: 'rahasia-123',
+  role: 'kasir',
+  cabangId: null,
+};
+
+// the smallest PNG: a signature, a header, one pixel
+const PNG_1PX =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
 describe('store, backup and sync settings procedures', () => {
   it.each(['kasir', 'dapur', '', null])('refuse the role %j', async (role) => {
     masukSebagai(role);
@@ -76,6 +90,10 @@ describe('store, backup and sync settings procedures', () => {
       ['sinkron.aturInterval', { menit: 10 }, 'POST'],
       ['cabang.daftar', undefined, 'GET'],
       ['cabang.tambah', { nama: 'Dago', alamat: '' }, 'POST'],
+      ['pengaturan.isiDataDasar', undefined, 'POST'],
+      ['pengaturan.kodeUndangan', undefined, 'GET'],
+      ['akunServer.daftar', undefined, 'GET'],
+      ['akunServer.tambah', akunBaru, 'POST'],
     ] as const;
     for (const [name, input, method] of dijaga) {
       const r = await panggil(name, input, method);
@@ -110,5 +128,65 @@ describe('store, backup and sync settings procedures', () => {
       ok: false,
       pesan: 'Berkas backup rusak atau bukan JSON yang sah.',
     });
+  });
+
+  it('stores a picked logo as inline picture data and keeps the stored one for bytes that are no picture', async () => {
+    masukSebagai('owner');
+    expect((await panggil('pengaturan.simpanToko', { ...form, logo: PNG_1PX })).data).toMatchObject({
+      ok: true,
+    });
+    const toko = async () =>
+      ((await panggil('pengaturan.toko', { menuId: 0 }, 'GET')).data as { toko: { image: string } }).toko
+        .image;
+    const logo = await toko();
+    expect(logo).toMatch(/^b64:/);
+    await panggil('pengaturan.simpanToko', {
+      ...form,
+      logo: Buffer.from('<svg onload=x>').toString('base64'),
+    });
+    expect(await toko()).toBe(logo);
+    // the receipt prints the same logo
+    const struk = await LibDb.instance.db.rawQuery('SELECT logo FROM pengaturan_struk WHERE toko_id = 7');
+    expect(struk[0]?.logo).toBe(logo);
+  });
+
+  it('restores a backup file larger than the usual request limit, which still holds for other calls', async () => {
+    masukSebagai('owner');
+    const dibuat = await panggil('pengaturan.buatCadangan', undefined);
+    const doc = JSON.parse((dibuat.data as { hasil: string }).hasil) as { tables: Record<string, unknown> };
+    const teks = JSON.stringify({
+      ...doc,
+      tables: { ...doc.tables, catatan_besar: [{ isi: 'x'.repeat(1_500_000) }] },
+    });
+    expect((await panggil('pengaturan.periksaCadangan', { teks })).data).toMatchObject({ ok: true });
+    const r = await panggil('pengaturan.pulihkanCadangan', { teks });
+    expect(r.data).toMatchObject({ ok: true, hasil: { dilewati: ['catatan_besar'] } });
+    expect((await panggil('pengaturan.simpanToko', { ...form, alamatToko: teks })).status).toBe(413);
+    // a batch that hides the backup call among others gets the usual limit
+    const batch = await app.inject({
+      method: 'POST',
+      url: '/trpc/pengaturan.pulihkanCadangan,pengaturan.toko?batch=1',
+      headers: { host: HOST, cookie, origin: `http://${HOST}`, 'content-type': 'application/json' },
+      payload: JSON.stringify({ 0: superjson.serialize({ teks }), 1: superjson.serialize({ menuId: 0 }) }),
+    });
+    expect(batch.statusCode).toBe(413);
+    // the larger routes are behind the same token check
+    const tanpaToken = await app.inject({
+      method: 'POST',
+      url: '/trpc/pengaturan.pulihkanCadangan',
+      headers: { host: HOST, origin: `http://${HOST}`, 'content-type': 'application/json' },
+      payload: JSON.stringify(superjson.serialize({ teks: '{}' })),
+    });
+    expect(tanpaToken.statusCode).toBe(403);
+  });
+
+  it('refuses to register an owner-like account before asking the server', async () => {
+    masukSebagai('owner');
+    for (const role of ['owner', ' SuperAdmin ']) {
+      expect((await panggil('akunServer.tambah', { ...akunBaru, role })).data).toEqual({
+        ok: false,
+        pesan: PESAN_ROLE_TERLARANG,
+      });
+    }
   });
 });

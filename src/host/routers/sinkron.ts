@@ -10,25 +10,72 @@ import { publicProcedure, router } from '../trpc';
 // The sync settings page: every signed-in user may run a cycle and read the log; mode and
 // interval need the store right.
 
+/** What the page shows of the service: its mode, running flag, interval, conflicts and log. */
+function keadaan() {
+  const s = SyncService.instance;
+  return {
+    mode: s.mode,
+    running: s.running,
+    intervalMinutes: s.intervalMinutes,
+    jumlahKonflik: s.jumlahKonflik,
+    logs: s.logs.map((l) => ({
+      id: l.id,
+      at: l.at.getTime(),
+      direction: l.direction,
+      success: l.success,
+      message: l.message,
+      count: l.count,
+      mode: l.mode,
+    })),
+  };
+}
+
+/**
+ * The page's state now and after every change the service announces, until the screen leaves.
+ * Changes that come while the screen is still reading fold into one snapshot, so a slow reader
+ * never falls behind.
+ */
+export async function* ikutiKeadaan(signal?: AbortSignal): AsyncGenerator<ReturnType<typeof keadaan>> {
+  const s = SyncService.instance;
+  let berubah = true;
+  let bangun: (() => void) | undefined;
+  const tandai = () => {
+    berubah = true;
+    bangun?.();
+  };
+  const lepas = [
+    s.runningStream.listen(tandai),
+    s.modeStream.listen(tandai),
+    s.logsStream.listen(tandai),
+    s.jumlahKonflikStream.listen(tandai),
+  ];
+  signal?.addEventListener('abort', tandai, { once: true });
+  try {
+    while (!signal?.aborted) {
+      if (berubah) {
+        berubah = false;
+        yield keadaan();
+        continue;
+      }
+      await new Promise<void>((resolve) => (bangun = resolve));
+      bangun = undefined;
+    }
+  } finally {
+    for (const l of lepas) l();
+    signal?.removeEventListener('abort', tandai);
+  }
+}
+
 export const sinkronRouter = router({
   halaman: publicProcedure.input(z.undefined()).query(async () => {
     await wajibMasuk();
-    const s = SyncService.instance;
-    return {
-      mode: s.mode,
-      running: s.running,
-      intervalMinutes: s.intervalMinutes,
-      jumlahKonflik: s.jumlahKonflik,
-      logs: s.logs.map((l) => ({
-        id: l.id,
-        at: l.at.getTime(),
-        direction: l.direction,
-        success: l.success,
-        message: l.message,
-        count: l.count,
-        mode: l.mode,
-      })),
-    };
+    return keadaan();
+  }),
+
+  /** The same state as `halaman`, pushed while a cycle runs and whenever it changes. */
+  status: publicProcedure.input(z.undefined()).subscription(async function* ({ signal }) {
+    await wajibMasuk();
+    yield* ikutiKeadaan(signal);
   }),
 
   muatKonflik: publicProcedure.input(z.undefined()).mutation(async () => {

@@ -73,7 +73,7 @@ async function sinkronSetelahSimpan(pemicu: string): Promise<void> {
 }
 
 /** A picked picture, stored as the store's pictures are: compressed, as embedded picture data. */
-async function simpanGambarDipilih(base64: string): Promise<string> {
+export async function simpanGambarDipilih(base64: string): Promise<string> {
   const file = path.join(await directories().temporary(), `qris_${randomUUID()}.img`);
   await writeFile(file, Buffer.from(base64, 'base64'));
   try {
@@ -120,7 +120,7 @@ const namaMerchant = z
   .refine((v) => v.trim().length <= MAKS_NAMA_MERCHANT, 'Nama merchant maksimal 100 karakter');
 
 // a picture the browser has already scaled to 1600 wide, as base64 text within the body limit
-const gambarDipilih = z
+export const gambarDipilih = z
   .string()
   .max(1_000_000)
   .regex(/^[A-Za-z0-9+/=]+$/);

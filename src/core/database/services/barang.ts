@@ -124,7 +124,8 @@ function namaBerkasPolos(nama: string): boolean {
   return path.basename(nama) === nama;
 }
 
-function tandaGambar(b: Uint8Array): boolean {
+/** Whether the bytes begin as a JPEG, PNG, GIF or WebP picture does. */
+export function tandaGambar(b: Uint8Array): boolean {
   const ascii = (from: number, to: number) => String.fromCharCode(...b.subarray(from, to));
   if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return true;
   if (b.length >= 8 && b[0] === 0x89 && ascii(1, 4) === 'PNG' && b[4] === 0x0d && b[5] === 0x0a) return true;

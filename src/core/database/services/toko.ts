@@ -77,6 +77,8 @@ export interface FormToko {
   noTelp: string;
   jenisTokoId: number;
   rupiahPerPoinTukar: number;
+  /** A newly picked logo as stored-image text; absent keeps the stored one. */
+  image?: string | null;
 }
 
 export const PESAN_NAMA_TOKO_PLACEHOLDER = 'Nama toko tidak boleh kosong, "toko", "null" atau "-".';
@@ -187,12 +189,20 @@ export class TokoService {
       status: 1,
       updated_at: now,
     };
+    const image = terisi(f.image);
+    if (image !== null) set.image = image;
     await db.transaction(async () => {
       if (await this.baris(tokoId, false)) {
         await db.update(this.table, set, { where: 'id = ?', whereArgs: [tokoId] });
       } else await db.insert(this.table, { ...set, id: tokoId, created_at: now });
     });
     await rememberNamaToko(tokoId, nama);
+    // the receipt prints the store's logo
+    if (image !== null) {
+      await new PengaturanStrukService(this.now)
+        .samakanLogoDenganToko(tokoId, image)
+        .catch(abaikanGagal('Penyalinan logo toko ke struk'));
+    }
     return (await this.baris(tokoId, false))!;
   }
 
