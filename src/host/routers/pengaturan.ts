@@ -2,6 +2,7 @@ import { TRPCError } from '@trpc/server';
 import { z } from 'zod';
 import { IZIN, izinMenuDesktopPenuh } from '../../common/permissions';
 import { ArgumentError } from '../../core/database/errors';
+import { SCHEMA_VERSION } from '../../core/database/local_db';
 import { SidebarService } from '../../core/database/services/sidebar';
 import { TokoService } from '../../core/database/services/toko';
 import { isJsonObject } from '../../common/json_value';
@@ -82,16 +83,16 @@ async function pesanBackup<T>(
 }
 
 export const pengaturanRouter = router({
-  /** The hub's header: the signed-in user's e-mail, "-" when it is not known. */
+  /** The hub's header and the about page: the signed-in user's e-mail ("-" when not known), the schema. */
   hub: publicProcedure.input(z.undefined()).query(async () => {
     const info = await wajibMasuk();
+    let email = '';
     try {
-      const email = (await new UsersService().getProfile(info.userId))?.email?.trim();
-      return { email: email || '-' };
+      email = (await new UsersService().getProfile(info.userId))?.email?.trim() ?? '';
     } catch (e) {
       catatGagal('Pemuatan profil pengaturan', e);
-      return { email: '-' };
     }
+    return { email: email || '-', versiDatabase: SCHEMA_VERSION };
   }),
 
   /** The server adds the starter master data it lacks; a cycle brings what it added down. */

@@ -4,7 +4,8 @@ import { HalamanPerangkat } from './langganan/halaman_perangkat';
 import { HalamanPrivasi } from './langganan/halaman_privasi';
 import { CabangKelolaPage } from './setting/cabang';
 import { HalamanCadangan } from './setting/cadangan';
-import { SettingManajemenUserPage } from './setting/manajemen_user';
+import { SettingAkunPage } from './setting/akun';
+import { SettingLainnyaPage } from './setting/lainnya';
 import { SettingPrinterStrukPage } from './setting/printer_struk/setting_printer_struk_page';
 import { SettingQrisPage } from './setting/qris/setting_qris_page';
 import { ReturPage } from './retur/retur_page';
@@ -22,7 +23,9 @@ export function halamanUntuk(kunci: string, menuId = 0): ReactNode | null {
   switch (kunci) {
     case 'manajemen_user':
     case 'kelola_akun_toko':
-      return <SettingManajemenUserPage menuId={menuId} />;
+      return <SettingAkunPage menuId={menuId} />;
+    case 'lainnya':
+      return <SettingLainnyaPage />;
     case 'toko':
       return <SettingTokoPage menuId={menuId} />;
     case 'setting/sync':

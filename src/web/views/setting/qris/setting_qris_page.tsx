@@ -18,6 +18,7 @@ import { AppValidators } from '../../../../common/validators';
 import { useTRPC } from '../../../trpc';
 import { ButtonRounded } from '../../../widgets/buttons/buttons';
 import { InputLabel } from '../../../widgets/forms/input_label';
+import { gambarBase64 } from '../../../platform/gambar_dipilih';
 import { StoredImage } from '../../../widgets/images/stored_image';
 import { ModalPopup } from '../../../widgets/modal/modal_popup';
 import { AppToast } from '../../../widgets/toast/app_toast';
@@ -27,21 +28,6 @@ import { WARNA } from '../../../widgets/warna';
 // the payment by hand; nothing is verified automatically.
 
 const LEBAR_MAKS = 1600;
-
-/** The picked picture scaled to at most 1600 wide, as JPEG bytes in base64. */
-async function gambarBase64(file: File): Promise<string> {
-  const bmp = await createImageBitmap(file);
-  const skala = Math.min(1, LEBAR_MAKS / bmp.width);
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.round(bmp.width * skala);
-  canvas.height = Math.round(bmp.height * skala);
-  const ctx = canvas.getContext('2d')!;
-  ctx.fillStyle = '#fff';
-  ctx.fillRect(0, 0, canvas.width, canvas.height);
-  ctx.drawImage(bmp, 0, 0, canvas.width, canvas.height);
-  const url = canvas.toDataURL('image/jpeg', 0.9);
-  return url.slice(url.indexOf(',') + 1);
-}
 
 function KotakKosong() {
   return (
@@ -98,7 +84,7 @@ export function SettingQrisPage() {
     }
     setSibuk(true);
     try {
-      const gambarBaru = dipilih ? await gambarBase64(dipilih) : null;
+      const gambarBaru = dipilih ? await gambarBase64(dipilih, LEBAR_MAKS) : null;
       await simpanQris.mutateAsync({ nama: nama.trim(), gambarBaru });
       setDipilih(null);
       await segarkan();

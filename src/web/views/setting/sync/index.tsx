@@ -12,6 +12,7 @@ import {
   Title,
 } from '@mantine/core';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useSubscription } from '@trpc/tanstack-react-query';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { IZIN, punyaIzin } from '../../../../common/permissions';
@@ -89,7 +90,13 @@ export function SettingSyncPage() {
   const navigate = useNavigate();
   const client = useQueryClient();
   const sesi = useSesi();
-  const halaman = useQuery({ ...trpc.sinkron.halaman.queryOptions(), refetchInterval: 2000 });
+  const halaman = useQuery(trpc.sinkron.halaman.queryOptions());
+  // the host pushes every change of the service (a cycle started anywhere, the log, conflicts)
+  useSubscription(
+    trpc.sinkron.status.subscriptionOptions(undefined, {
+      onData: (d) => client.setQueryData(trpc.sinkron.halaman.queryKey(), d),
+    }),
+  );
   const server = useQuery(trpc.akun.server.queryOptions());
   const muatKonflik = useMutation(trpc.sinkron.muatKonflik.mutationOptions());
   const jalankan = useMutation(trpc.sinkron.jalankan.mutationOptions());

@@ -1,6 +1,9 @@
-import { Button, Group, Modal, Paper, Stack, Text } from '@mantine/core';
+import { ActionIcon, Box, Button, Group, Modal, Paper, Stack, Text, Tooltip } from '@mantine/core';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { gambarBase64 } from '../../../platform/gambar_dipilih';
+import { StoredImage } from '../../../widgets/images/stored_image';
+import { TanpaFilterGelap } from '../../../theme/mode_tema';
 import { pesanDari, toast } from '../../../controllers/toast';
 import { useTRPC } from '../../../trpc';
 import { DropdownLabel } from '../../../widgets/forms/dropdown_label';
@@ -19,6 +22,106 @@ export function nilaiTukarPoinDariTeks(teks: string): number | null {
   return /^\d+$/.test(t) ? Number.parseInt(t, 10) : null;
 }
 
+// a logo is printed small and shown at 100 by 100: 512 pixels keep it sharp on both
+const SISI_LOGO_MAKS = 512;
+
+/** The store's logo, the one picked in this visit first, and the button that picks another. */
+function PilihLogo({
+  tersimpan,
+  dipilih,
+  pilih,
+}: {
+  tersimpan: string;
+  dipilih: File | null;
+  pilih: (f: File | null) => void;
+}) {
+  const input = useRef<HTMLInputElement>(null);
+  const [pratinjau, setPratinjau] = useState<string | null>(null);
+  useEffect(() => {
+    if (!dipilih) return setPratinjau(null);
+    const url = URL.createObjectURL(dipilih);
+    setPratinjau(url);
+    return () => URL.revokeObjectURL(url);
+  }, [dipilih]);
+  const bawaan = <Box w={100} h={100} bg="gray.2" style={{ borderRadius: 8 }} data-testid="logo_bawaan" />;
+  return (
+    <Group justify="center">
+      <Box pos="relative" p={4} style={{ border: '1px solid #ddd', borderRadius: 12 }}>
+        {pratinjau ? (
+          <TanpaFilterGelap>
+            <img
+              src={pratinjau}
+              alt="Logo toko"
+              width={100}
+              height={100}
+              style={{ objectFit: 'cover', display: 'block' }}
+            />
+          </TanpaFilterGelap>
+        ) : (
+          <StoredImage
+            teks={tersimpan}
+            folder="toko"
+            width={100}
+            height={100}
+            placeholder={bawaan}
+            alt="Logo toko"
+          />
+        )}
+        <ActionIcon
+          radius="xl"
+          size="lg"
+          pos="absolute"
+          right={-12}
+          bottom={-12}
+          aria-label="Pilih logo"
+          onClick={() => input.current?.click()}
+        >
+          📷
+        </ActionIcon>
+        <input
+          ref={input}
+          type="file"
+          accept="image/*"
+          hidden
+          data-testid="logo_berkas"
+          // a cancelled picker drops the earlier pick
+          onChange={(e) => pilih(e.currentTarget.files?.[0] ?? null)}
+        />
+      </Box>
+    </Group>
+  );
+}
+
+/** The code new cashiers type to join this store; shown only when there is one. */
+function KartuKodeUndangan({ kode }: { kode: string }) {
+  const salin = async () => {
+    try {
+      await navigator.clipboard.writeText(kode);
+      toast('Kode undangan disalin');
+    } catch (e) {
+      toast(pesanDari(e), 'red');
+    }
+  };
+  return (
+    <Paper withBorder p="md" radius="md">
+      <Text fw={600}>Kode Undangan Staf</Text>
+      <Text fz="sm" c="dimmed" mb="xs">
+        Bagikan kode ini ke calon kasir. Saat mendaftar, mereka memilih toko ini lalu memasukkan kode.
+      </Text>
+      <Group justify="space-between" wrap="nowrap">
+        <Text fz={28} fw={700} style={{ letterSpacing: 6, userSelect: 'all' }} data-testid="kode_undangan">
+          {kode}
+        </Text>
+        <Tooltip label="Salin kode">
+          <ActionIcon variant="light" size="lg" aria-label="Salin kode" onClick={() => void salin()}>
+            ⧉
+          </ActionIcon>
+        </Tooltip>
+      </Group>
+    </Paper>
+  );
+}
+
 const KOSONG = { namaToko: '', namaPemilik: '', noTelp: '', alamatToko: '', poin: '0', jenis: '1' };
 
 /** The store profile: name, owner, phone, address, business type and points rate. */
@@ -27,6 +130,8 @@ export function SettingTokoPage({ menuId = 0 }: { menuId?: number }) {
   const client = useQueryClient();
   const data = useQuery(trpc.pengaturan.toko.queryOptions({ menuId }));
   const simpan = useMutation(trpc.pengaturan.simpanToko.mutationOptions());
+  const kode = useQuery({ ...trpc.pengaturan.kodeUndangan.queryOptions(), retry: false });
+  const [logo, setLogo] = useState<File | null>(null);
   const [f, setF] = useState(KOSONG);
   const [diisi, setDiisi] = useState(false);
   const [salah, setSalah] = useState<Record<string, string | null>>({});
@@ -58,7 +163,12 @@ export function SettingTokoPage({ menuId = 0 }: { menuId?: number }) {
   const kirim = async () => {
     setTanyaJenis(false);
     try {
+      // a picture the browser cannot read keeps the stored logo
+      const logoBaru = logo
+        ? await gambarBase64(logo, SISI_LOGO_MAKS, SISI_LOGO_MAKS).catch(() => null)
+        : null;
       const r = await simpan.mutateAsync({
+        logo: logoBaru,
         menuId,
         namaToko: f.namaToko.trim(),
         namaPemilik: f.namaPemilik.trim(),
@@ -68,7 +178,10 @@ export function SettingTokoPage({ menuId = 0 }: { menuId?: number }) {
         rupiahPerPoinTukar: nilaiTukarPoinDariTeks(f.poin) ?? 0,
       });
       toast(r.pesan, r.ok ? 'dark' : 'red');
-      if (r.ok) await client.invalidateQueries();
+      if (r.ok) {
+        setLogo(null);
+        await client.invalidateQueries();
+      }
     } catch (e) {
       toast(`Error saat menyimpan data: ${pesanDari(e)}`, 'red');
     }
@@ -90,6 +203,7 @@ export function SettingTokoPage({ menuId = 0 }: { menuId?: number }) {
 
   return (
     <Stack p="md" maw={640} mx="auto" gap="sm">
+      <PilihLogo tersimpan={t?.image ?? ''} dipilih={logo} pilih={setLogo} />
       <Paper withBorder p="md" radius="md">
         <Text fw={600} mb="xs">
           Data Toko atau Usaha
@@ -131,6 +245,7 @@ export function SettingTokoPage({ menuId = 0 }: { menuId?: number }) {
           error={salah.poin}
         />
       </Paper>
+      {!!kode.data && <KartuKodeUndangan kode={kode.data} />}
       {data.data?.bolehUbah && (
         <Button onClick={periksa} loading={simpan.isPending} disabled={!diisi}>
           SIMPAN
