@@ -1,4 +1,4 @@
-import { Box, Group, NavLink, Stack } from '@mantine/core';
+import { Box, Flex, NavLink } from '@mantine/core';
 import { useMediaQuery } from '@mantine/hooks';
 import { useState } from 'react';
 import { Glyph } from '../../../widgets/glyph';
@@ -31,22 +31,18 @@ export function SettingAkunPage({ menuId = 0 }: { menuId?: number }) {
     ) : (
       <SettingManajemenUserPage key="daftar-akun" menuId={menuId} />
     );
-  if (!lebar) {
-    return (
-      <Stack gap={0}>
-        <Group grow gap={0} aria-label="Menu Kelola Akun">
-          {menu}
-        </Group>
-        {halaman}
-      </Stack>
-    );
-  }
+  // one tree at every width, so a resize keeps what the form holds
   return (
-    <Group align="flex-start" wrap="nowrap" gap={0}>
-      <Stack gap={0} w={220} style={{ borderRight: '1px solid #eee', flexShrink: 0 }} aria-label="Menu">
+    <Flex direction={lebar ? 'row' : 'column'} align={lebar ? 'flex-start' : 'stretch'}>
+      <Flex
+        direction={lebar ? 'column' : 'row'}
+        w={lebar ? 220 : undefined}
+        style={{ flexShrink: 0, borderRight: lebar ? '1px solid #eee' : undefined }}
+        aria-label="Menu Kelola Akun"
+      >
         {menu}
-      </Stack>
+      </Flex>
       <Box style={{ flex: 1, minWidth: 0 }}>{halaman}</Box>
-    </Group>
+    </Flex>
   );
 }

@@ -76,7 +76,7 @@ function PilihLogo({
           aria-label="Pilih logo"
           onClick={() => input.current?.click()}
         >
-          📷
+          ✎
         </ActionIcon>
         <input
           ref={input}
@@ -114,7 +114,7 @@ function KartuKodeUndangan({ kode }: { kode: string }) {
         </Text>
         <Tooltip label="Salin kode">
           <ActionIcon variant="light" size="lg" aria-label="Salin kode" onClick={() => void salin()}>
-            ⧉
+            ❑
           </ActionIcon>
         </Tooltip>
       </Group>
