@@ -209,6 +209,10 @@ describe('accounts in the browser', () => {
     await nama.fill('toko');
     await page.getByRole('button', { name: 'SIMPAN' }).click();
     await page.getByText('Nama toko tidak boleh').waitFor();
+    // the toast lies over the button at the foot of the longer form until it goes; it stays
+    // while the pointer, left on the button, rests on it
+    await page.mouse.move(0, 0);
+    await page.getByText('Nama toko tidak boleh').waitFor({ state: 'hidden' });
     await nama.fill('Warung Rina Jaya');
     await page.getByLabel('Alamat Toko').fill('');
     await page.getByRole('button', { name: 'SIMPAN' }).click();

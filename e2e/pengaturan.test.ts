@@ -154,11 +154,15 @@ describe('settings in the browser', () => {
   it('shows a cycle started elsewhere on the sync page without reloading it', async () => {
     await page.goto(stack.url + 'setting/sync');
     await page.getByRole('button', { name: 'Sinkronkan sekarang' }).waitFor();
-    const hapus = page.getByRole('button', { name: 'Hapus log' });
-    if (await hapus.isVisible()) await hapus.click();
-    await page.getByText('Belum ada log unduh (download)').waitFor();
+    const baris = page.getByTestId('log_sinkron');
+    // the log as the page first read it, empty or not
+    await page
+      .locator('[data-testid=log_sinkron], :text("Belum ada log unduh (download)")')
+      .first()
+      .waitFor();
+    const sebelum = await baris.count();
     await jalankanSinkron(page);
-    await page.getByText('Belum ada log unduh (download)').waitFor({ state: 'detached', timeout: 20_000 });
+    await expect.poll(() => baris.count(), { timeout: 20_000 }).toBeGreaterThan(sebelum);
     await shot(page, 'sync-1400.png');
     await page.setViewportSize({ width: 400, height: 800 });
     await shot(page, 'sync-400.png');

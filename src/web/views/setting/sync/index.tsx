@@ -65,7 +65,7 @@ function DaftarLog({ logs, kosong }: { logs: BarisLog[]; kosong: string }) {
   return (
     <Stack gap={0}>
       {logs.map((l) => (
-        <Box key={l.id} py={6} style={{ borderBottom: '1px solid #eee' }}>
+        <Box key={l.id} py={6} style={{ borderBottom: '1px solid #eee' }} data-testid="log_sinkron">
           <Group gap="xs" wrap="nowrap" align="flex-start">
             <Text c={l.success ? 'green' : 'red'} fw={700}>
               {l.success ? '✓' : '✕'}
