@@ -2,7 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTempDatabase, type TempDatabase } from '../testing/temp_database';
 import { LibDb } from './lib_db';
 import { ArgumentError } from './errors';
-import { ConflictAlgorithm, Database, gabungInsert, type RowMap, type StatementEngine } from './sql_compat';
+import {
+  ConflictAlgorithm,
+  Database,
+  buildInsertSql,
+  gabungInsert,
+  type RowMap,
+  type StatementEngine,
+} from './sql_compat';
 
 /** An engine that records what it is sent. */
 function recorder() {
@@ -87,6 +94,29 @@ describe('statement texts', () => {
     expect(sent[0].args).toEqual([1, 1_700_000_000_123, null, 5, 0]);
     await db.rawQuery('SELECT ?, ?, ?', [false, 2n ** 70n, [1, 2]]);
     expect(sent[1].args).toEqual([0, 9223372036854775807n, Uint8Array.from([1, 2])]);
+  });
+
+  it('builds each insert for its own table, columns, order and options when texts are reused', () => {
+    const cases: Array<[RowMap, Parameters<typeof buildInsertSql>[2], boolean, string]> = [
+      [{ a: 1, b: 2 }, null, true, 'INSERT INTO "t" ("a", "b") VALUES (?, ?) RETURNING rowid AS __rowid'],
+      [{ b: 2, a: 1 }, null, true, 'INSERT INTO "t" ("b", "a") VALUES (?, ?) RETURNING rowid AS __rowid'],
+      [{ a: 1 }, null, true, 'INSERT INTO "t" ("a") VALUES (?) RETURNING rowid AS __rowid'],
+      [{ a: 1, b: 2 }, null, false, 'INSERT INTO "t" ("a", "b") VALUES (?, ?)'],
+      [{ a: 1, b: 2 }, ConflictAlgorithm.ignore, false, 'INSERT OR IGNORE INTO "t" ("a", "b") VALUES (?, ?)'],
+      [
+        { a: 1, b: 2 },
+        { updateOnConflict: 'a' },
+        false,
+        'INSERT INTO "t" ("a", "b") VALUES (?, ?) ON CONFLICT("a") DO UPDATE SET "b" = excluded."b"',
+      ],
+    ];
+    // twice over: the second round is answered from the texts the first one built
+    for (let round = 0; round < 2; round++)
+      for (const [row, opts, returning, expected] of cases) {
+        expect(buildInsertSql('t', row, opts, returning)).toBe(expected);
+        expect(buildInsertSql('u', row, opts, returning)).toBe(expected.replace('"t"', '"u"'));
+      }
+    expect(() => buildInsertSql('t', { 'a b': 1 })).toThrow(ArgumentError);
   });
 
   it('refuses keys that are not plain identifiers and an empty update, sending nothing', async () => {

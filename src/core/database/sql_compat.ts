@@ -106,6 +106,21 @@ export interface InsertOptions {
   updateOnConflict?: string;
 }
 
+/**
+ * Statement texts already built, by table and options, then by column names: bulk paths build
+ * the same text for every row, and checking and quoting each name again costs more than the
+ * statement. Keys of a row map are compared one by one, which is cheaper than joining them.
+ */
+const insertTexts = new Map<string, Array<{ keys: readonly string[]; sql: string }>>();
+const TEXTS_MAX = 500;
+const TEXTS_PER_HEAD = 20;
+
+function sameKeys(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 export function buildInsertSql(
   table: string,
   values: RowMap,
@@ -115,14 +130,31 @@ export function buildInsertSql(
   const o: InsertOptions =
     typeof options === 'string' || options === null ? { conflictAlgorithm: options } : options;
   const keys = Object.keys(values);
+  const head = `${table}\u0000${o.conflictAlgorithm ?? ''}\u0000${o.updateOnConflict ?? ''}\u0000${returning ? 1 : 0}`;
+  let known = insertTexts.get(head);
+  if (known) {
+    for (const e of known) if (sameKeys(e.keys, keys)) return e.sql;
+  } else {
+    if (insertTexts.size >= TEXTS_MAX) insertTexts.clear();
+    insertTexts.set(head, (known = []));
+  }
+  const sql = insertText(table, keys, o, returning);
+  if (known.length >= TEXTS_PER_HEAD) known.length = 0;
+  known.push({ keys, sql });
+  return sql;
+}
+
+function insertText(table: string, keys: readonly string[], o: InsertOptions, returning: boolean): string {
   let sql = 'INSERT' + _conflictClause(o.conflictAlgorithm) + ' INTO ' + _escapeName(table);
   if (keys.length === 0) sql += ' DEFAULT VALUES';
   else sql += ' (' + keys.map(columnName).join(', ') + ') VALUES (' + keys.map(() => '?').join(', ') + ')';
-  const key = o.updateOnConflict;
-  if (key) {
-    const set = keys.filter((k) => k !== key).map((k) => `${columnName(k)} = excluded.${columnName(k)}`);
+  const conflictKey = o.updateOnConflict;
+  if (conflictKey) {
+    const set = keys
+      .filter((k) => k !== conflictKey)
+      .map((k) => `${columnName(k)} = excluded.${columnName(k)}`);
     sql +=
-      ` ON CONFLICT(${columnName(key)}) ` +
+      ` ON CONFLICT(${columnName(conflictKey)}) ` +
       (set.length > 0 ? `DO UPDATE SET ${set.join(', ')}` : 'DO NOTHING');
   }
   return returning ? sql + ' RETURNING rowid AS __rowid' : sql;
@@ -249,6 +281,17 @@ export class Batch {
 }
 
 const INSERT_SATU = /^(INSERT INTO .+? VALUES )(\((?:\?, )*\?\))(.*)$/s;
+// a bulk path sends the same few texts thousands of times: each is taken apart once
+const bagianInsertTeks = new Map<string, RegExpExecArray | null>();
+
+function bagianInsert(text: string): RegExpExecArray | null {
+  let m = bagianInsertTeks.get(text);
+  if (m !== undefined) return m;
+  m = INSERT_SATU.exec(text);
+  if (bagianInsertTeks.size >= TEXTS_MAX) bagianInsertTeks.clear();
+  bagianInsertTeks.set(text, m);
+  return m;
+}
 
 /**
  * Runs of single-row INSERTs of the same statement become multi-row INSERTs, so the connection
@@ -270,7 +313,7 @@ export function gabungInsert(
     args = [];
   };
   for (const [text, params] of statements) {
-    const m = INSERT_SATU.exec(text);
+    const m = bagianInsert(text);
     // a statement of several rows already is kept as it is
     if (!m || m[3].trimStart().startsWith(',')) {
       flush();

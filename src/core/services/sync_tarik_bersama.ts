@@ -4,7 +4,7 @@ import { IdentityStore, pernyataanIkat } from '../database/identity_store';
 import { LocalDb } from '../database/local_db';
 import { SEDANG_DIKIRIM, TABEL_BERPENANDA } from '../database/migrations/penanda_unggah';
 import { SQLITE, SQLITE_OLD_LAYOUT, expectSqlite } from '../database/sqlite_errors';
-import { gabungInsert, type Database, type RowMap } from '../database/sql_compat';
+import { buildInsertSql, gabungInsert, type Database, type RowMap } from '../database/sql_compat';
 import { kunciMaster } from '../utils/master_kunci';
 import { catatSyncDiabaikan } from '../utils/sync_log';
 
@@ -283,11 +283,8 @@ export async function idBerikut(k: KeadaanTarik, table: string): Promise<number>
 
 /** An INSERT or UPDATE statement of a row map (values bound, names checked by the caller's literals). */
 export function sqlInsert(table: string, row: RowMap): Pernyataan {
-  const keys = Object.keys(row);
-  return [
-    `INSERT INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`,
-    keys.map((key) => bind(row[key])),
-  ];
+  // the text of a table and its columns is built once for the whole list
+  return [buildInsertSql(table, row, null, false), Object.values(row).map(bind)];
 }
 
 export function sqlUpdate(table: string, row: RowMap, id: number): Pernyataan {

@@ -375,8 +375,10 @@ export async function selaraskanSatuanDefault(
   for (let i = 0; i < ids.length; i += 500) {
     const part = ids.slice(i, i + 500);
     const tanda = part.map(() => '?').join(',');
+    // the unary plus keeps the planner on the id list: by the store's index it would read
+    // every live product of the store for each part
     for (const r of await k.db.rawQuery(
-      `SELECT b.id, b.harga_dasar, b.harga_jual FROM barang b WHERE b.toko_id = ? AND b.status = 1 AND b.id IN (${tanda}) ` +
+      `SELECT b.id, b.harga_dasar, b.harga_jual FROM barang b WHERE +b.toko_id = ? AND +b.status = 1 AND b.id IN (${tanda}) ` +
         'AND NOT EXISTS (SELECT 1 FROM produk_satuan s WHERE s.produk_id = b.id)',
       [k.tokoId, ...part],
     )) {
@@ -394,7 +396,7 @@ export async function selaraskanSatuanDefault(
       `SELECT b.id, b.data_id, b.nama, b.sync_at, b.harga_dasar, b.harga_jual, s.harga_dasar AS sd, s.harga_jual AS sj ` +
         `FROM barang b JOIN produk_satuan s ON s.id = (SELECT s2.id FROM produk_satuan s2 WHERE s2.produk_id = b.id ` +
         `AND s2.status = 1 ORDER BY s2.is_default DESC, (LOWER(TRIM(s2.nama)) = 'pcs') DESC, s2.id LIMIT 1) ` +
-        `WHERE b.toko_id = ? AND b.status = 1 AND b.id IN (${tanda}) ` +
+        `WHERE +b.toko_id = ? AND +b.status = 1 AND b.id IN (${tanda}) ` +
         'AND ((s.harga_jual >= 1 AND s.harga_jual <> b.harga_jual) OR (s.harga_dasar > 0 AND s.harga_dasar <> b.harga_dasar))',
       [k.tokoId, ...part],
     )) {
