@@ -41,13 +41,14 @@ const dataIdDari = (v: unknown) => (v === null || v === undefined ? '' : String(
 /**
  * Ids of one call. The ids are chosen before anything is written, so a new id must also keep
  * clear of every id an earlier row of the call took, and a row may not claim an id that was
- * handed out new to another row. The table's ids, owners and data ids are read once per call:
- * every lookup of the call sees the rows as they were before it anyway.
+ * handed out new to another row. The table's ids, owners and data ids are read once per call,
+ * at the first row that needs them (`muat`): every lookup of the call sees the rows as they
+ * were before it anyway, and the lookups of each row then need no wait.
  */
 class IdPanggilan {
   private used = new Set<number>();
   private fresh = new Set<number>();
-  private pemilik: Map<number, number> | null = null;
+  private pemilik = new Map<number, number>();
   private data = new Map<string, number>();
   private dataDari = new Map<number, string>();
   private berikut = 0;
@@ -57,9 +58,11 @@ class IdPanggilan {
     private readonly table: string,
   ) {}
 
-  private async muat(): Promise<Map<number, number>> {
-    if (this.pemilik) return this.pemilik;
-    const pemilik = new Map<number, number>();
+  /** Whether the table has been read; the lookups below need it. */
+  dimuat = false;
+
+  async muat(): Promise<void> {
+    this.dimuat = true;
     let rows: RowMap[];
     try {
       rows = await this.db.rawQuery(`SELECT id, toko_id, data_id FROM ${this.table}`);
@@ -70,45 +73,49 @@ class IdPanggilan {
     for (const r of rows) {
       const id = bilanganBulat(r.id);
       if (id === null) continue;
-      pemilik.set(id, r.toko_id === null ? 0 : _asInt(String(r.toko_id), 0));
+      const owner = r.toko_id === null ? 0 : _asInt(String(r.toko_id), 0);
+      this.pemilik.set(id, owner);
       const d = dataIdDari(r.data_id);
       if (d !== '') {
         this.dataDari.set(id, d);
-        const key = `${pemilik.get(id)}|${d}`;
+        const key = `${owner}|${d}`;
         if (!this.data.has(key)) this.data.set(key, id);
       }
     }
-    this.pemilik = pemilik;
-    return pemilik;
   }
 
-  private bebas(pemilik: Map<number, number>, id: number, tokoId: number): boolean {
-    const owner = pemilik.get(id);
+  private bebas(id: number, tokoId: number): boolean {
+    const owner = this.pemilik.get(id);
     return owner === undefined || (owner >= 1 && owner === tokoId);
   }
 
   /** The store's row that carries the data id, or null. */
-  async dariDataId(dataId: string, tokoId: number): Promise<number | null> {
+  dariDataId(dataId: string, tokoId: number): number | null {
     if (dataId === '') return null;
-    await this.muat();
     return this.data.get(`${tokoId}|${dataId}`) ?? null;
   }
 
   /** The stored data id of a row, "" when none. */
-  async dataIdDari(id: number): Promise<string> {
-    await this.muat();
+  dataIdDari(id: number): string {
     return this.dataDari.get(id) ?? '';
   }
 
-  async aman(id: number, tokoId: number): Promise<number> {
-    const pemilik = await this.muat();
-    if (id > 0 && !this.fresh.has(id) && this.bebas(pemilik, id, tokoId)) {
-      this.used.add(id);
-      return id;
-    }
+  /** The id itself when the store may write it and no other row of the call took it new. */
+  private tetap(id: number, tokoId: number): number | null {
+    if (!(id > 0 && !this.fresh.has(id) && this.bebas(id, tokoId))) return null;
+    this.used.add(id);
+    return id;
+  }
+
+  /** An id the store may write: the row's own when it can be kept (no wait), else a new one. */
+  aman(id: number, tokoId: number): number | Promise<number> {
+    return this.tetap(id, tokoId) ?? this.baru(tokoId);
+  }
+
+  private async baru(tokoId: number): Promise<number> {
     if (this.berikut === 0) this.berikut = await nextTableId(this.table);
     let c = this.berikut;
-    while (this.used.has(c) || !this.bebas(pemilik, c, tokoId)) c++;
+    while (this.used.has(c) || !this.bebas(c, tokoId)) c++;
     this.berikut = c + 1;
     this.used.add(c);
     this.fresh.add(c);
@@ -135,10 +142,12 @@ export async function upsertProdukSatuan(repo: PricingRepository, rows: readonly
       let dataId = dataIdDari(m.data_id);
       const tokoId = bilanganBulat(m.toko_id) ?? 0;
       if (tokoId < 1) continue;
-      id = (await unitIds.dariDataId(dataId, tokoId)) ?? id;
+      if (!unitIds.dimuat) await unitIds.muat();
+      id = unitIds.dariDataId(dataId, tokoId) ?? id;
       if (id === null) continue;
-      const satuanId = await unitIds.aman(id, tokoId);
-      if (dataId === '') dataId = await unitIds.dataIdDari(satuanId);
+      let satuanId = unitIds.aman(id, tokoId);
+      if (typeof satuanId !== 'number') satuanId = await satuanId;
+      if (dataId === '') dataId = unitIds.dataIdDari(satuanId);
       const row: RowMap = { id: satuanId };
       if (dataId !== '') row.data_id = dataId;
       Object.assign(row, {
@@ -163,9 +172,11 @@ export async function upsertProdukSatuan(repo: PricingRepository, rows: readonly
         let bid = bilanganBulat(b.id);
         if (bid === null) continue;
         let bDataId = dataIdDari(b.data_id);
-        bid = (await barcodeIds.dariDataId(bDataId, tokoId)) ?? bid;
-        bid = await barcodeIds.aman(bid, tokoId);
-        if (bDataId === '') bDataId = await barcodeIds.dataIdDari(bid);
+        if (!barcodeIds.dimuat) await barcodeIds.muat();
+        bid = barcodeIds.dariDataId(bDataId, tokoId) ?? bid;
+        const aman = barcodeIds.aman(bid, tokoId);
+        bid = typeof aman === 'number' ? aman : await aman;
+        if (bDataId === '') bDataId = barcodeIds.dataIdDari(bid);
         const br: RowMap = { id: bid };
         if (bDataId !== '') br.data_id = bDataId;
         Object.assign(br, {
@@ -203,9 +214,11 @@ async function upsertSederhana(
       if (raw === null) continue;
       const tokoId = bilanganBulat(m.toko_id) ?? 0;
       if (tokoId <= 0) continue;
-      const id = await ids.aman(raw, tokoId);
+      if (!ids.dimuat) await ids.muat();
+      let id = ids.aman(raw, tokoId);
+      if (typeof id !== 'number') id = await id;
       let dataId = dataIdDari(m.data_id);
-      if (dataId === '') dataId = await ids.dataIdDari(id);
+      if (dataId === '') dataId = ids.dataIdDari(id);
       const row: RowMap = { id };
       if (dataId !== '') row.data_id = dataId;
       Object.assign(row, { toko_id: tokoId }, own(m), {
