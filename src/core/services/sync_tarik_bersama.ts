@@ -88,7 +88,7 @@ export const teksTrim = (v: unknown): string => teks(v).trim();
 /** An integer: a number's integer part, else a whole-number text; none otherwise ("12.5" too). */
 export function intOf(v: unknown): number | null {
   if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : null;
-  if (typeof v === 'boolean') return null;
+  if (typeof v === 'boolean' || v === null || v === undefined) return null;
   const t = teks(v).trim();
   return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : null;
 }
@@ -118,7 +118,7 @@ export const sebagaiBool = (v: unknown): boolean =>
 /** A data id as the server sent it: trimmed; "null" and blank are none. */
 export function dataIdBersih(v: unknown): string {
   const t = teksTrim(v);
-  return t.toLowerCase() === 'null' ? '' : t;
+  return t.length === 4 && t.toLowerCase() === 'null' ? '' : t;
 }
 
 export const adaKunci = (m: Peta, k: string): boolean => Object.prototype.hasOwnProperty.call(m, k);

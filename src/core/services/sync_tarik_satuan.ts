@@ -10,6 +10,7 @@ import {
   idBaris,
   intOf,
   petaDari,
+  petaProduk,
   teksTrim,
 } from './sync_tarik_bersama';
 
@@ -22,28 +23,17 @@ import {
 /** Local product of a pulled row: by its product data id, else the product map of the payload. */
 class PetaProduk {
   private readonly byServerId = new Map<number, number>();
-  private readonly byDataId = new Map<string, number>();
+  private byDataId: ReadonlyMap<string, number> = new Map();
 
   static async muat(k: KeadaanTarik, produk: readonly Peta[]): Promise<PetaProduk> {
     const p = new PetaProduk();
-    for (const r of await k.db.rawQuery(
-      "SELECT local_id, data_id FROM identity_map WHERE entity = 'produk' AND toko_id = ?",
-      [k.tokoId],
-    )) {
-      const l = readInt(r.local_id);
-      if (l !== null) p.byDataId.set(dataIdBersih(r.data_id), l);
-    }
-    for (const r of await k.db.rawQuery(
-      'SELECT id, data_id FROM barang WHERE toko_id = ? AND data_id IS NOT NULL',
-      [k.tokoId],
-    )) {
-      const id = idBaris(r);
-      const d = dataIdBersih(r.data_id);
-      if (id !== null && d !== '' && !p.byDataId.has(d)) p.byDataId.set(d, id);
-    }
+    // the download's own map of the store's products (identity map over the rows' column),
+    // read once the catalogue is applied and shared with the later lists
+    p.byDataId = await petaProduk(k);
     for (const el of produk) {
       const sid = intOf(el.id);
-      const lokal = p.byDataId.get(dataIdBersih(el.data_id));
+      const d = dataIdBersih(el.data_id);
+      const lokal = d === '' ? undefined : p.byDataId.get(d);
       if (sid !== null && lokal !== undefined) p.byServerId.set(sid, lokal);
     }
     return p;
