@@ -242,16 +242,15 @@ export async function tarikProduk(
   // categories a product names may have to be made first; that is rare and done one by one
   const kategoriBaris: Array<number | null> = [];
   for (const el of rows) {
-    let kat: number | null = null;
-    await k.baris(async () => {
-      const namaKat = teksTrim(el.kategori_nama).toLowerCase();
-      kat = namaKat !== '' ? (k.indeksKategori.get(namaKat) ?? null) : null;
-      const sid = intOf(el.kategori_id);
-      if (kat === null && sid !== null && namaKategoriServer.has(sid))
-        kat = k.indeksKategori.get(namaKategoriServer.get(sid)!.toLowerCase()) ?? null;
-      if (kat === null && (namaKat !== '' || teksTrim(el.kategori_data_id) !== ''))
+    const namaKat = teksTrim(el.kategori_nama).toLowerCase();
+    let kat = namaKat !== '' ? (k.indeksKategori.get(namaKat) ?? null) : null;
+    const sid = intOf(el.kategori_id);
+    if (kat === null && sid !== null && namaKategoriServer.has(sid))
+      kat = k.indeksKategori.get(namaKategoriServer.get(sid)!.toLowerCase()) ?? null;
+    if (kat === null && (namaKat !== '' || teksTrim(el.kategori_data_id) !== ''))
+      await k.baris(async () => {
         kat = await pastikanKategoriLokal(k, teks(el.kategori_data_id), teks(el.kategori_nama), null);
-    });
+      });
     kategoriBaris.push(kat);
   }
 
