@@ -7,6 +7,7 @@ import { kasirRouter } from './routers/kasir';
 import { langgananRouter } from './routers/langganan';
 import { pembayaranRouter } from './routers/pembayaran';
 import { pengaturanRouter } from './routers/pengaturan';
+import { restoRouter } from './routers/resto';
 import { sinkronRouter } from './routers/sinkron';
 import { shellRouter } from './routers/shell';
 import { stafRouter } from './routers/staf';
@@ -29,5 +30,6 @@ export const appRouter = mergeRouters(
     sinkron: sinkronRouter,
     cabang: cabangRouter,
     langganan: langgananRouter,
+    resto: restoRouter,
   }),
 );

@@ -11,7 +11,7 @@ import {
   putusanRute,
   type IzinMenu,
 } from '../../common/permissions';
-import { subTotalBaris } from '../../common/tagihan_bayar';
+import { pembulatanSah, subTotalBaris } from '../../common/tagihan_bayar';
 import {
   ArusKeuanganService,
   JenisArusKeuangan,
@@ -29,7 +29,12 @@ import {
 import { SidebarService } from '../../core/database/services/sidebar';
 import { SupplierService } from '../../core/database/services/supplier';
 import { LibDb } from '../../core/database/lib_db';
-import { TransaksiGagalDisimpanException } from '../../core/repositories/transaction_repository';
+import {
+  TransaksiGagalDisimpanException,
+  type SimpanPenjualan,
+} from '../../core/repositories/transaction_repository';
+import { BillMejaService, simpanPenjualanTagihan } from '../../core/services/bill_meja';
+import { muatPengaturanResto, PENGATURAN_RESTO_AWAL } from '../../core/services/pengaturan_resto';
 import { PelangganService } from '../../core/services/pelanggan_service';
 import { PriceTypeService } from '../../core/services/price_type_service';
 import { ReturService, type ReturSumber } from '../../core/services/retur_service';
@@ -69,13 +74,13 @@ function tolak(): never {
 }
 
 /** A session that may sell, by the cashier's own rule, so the till and the cashier never disagree. */
-async function sesiJual(): Promise<SesiKasir> {
+export async function sesiJual(): Promise<SesiKasir> {
   await pastikanBolehJual();
   return sesiKasir();
 }
 
 /** A session whose role may open the route, by the same guard as the screens. */
-async function sesiRute(kunciRute: string): Promise<SesiKasir> {
+export async function sesiRute(kunciRute: string): Promise<SesiKasir> {
   const s = await sesiKasir();
   const putusan = putusanRute(kunciRute, { role: s.role, izin: s.izin, kuliner: jenisKuliner(s.jenisUsaha) });
   if (putusan !== 'boleh') tolak();
@@ -101,7 +106,7 @@ function gambarTampil(teks: string | null | undefined): string | null {
 const uang = z.number().int().min(-1e13).max(1e13);
 const idOpsional = z.number().int().min(1).nullish();
 
-const barisKeranjang = z.object({
+export const barisKeranjang = z.object({
   barangId: z.number().int().min(1),
   nama: z.string().max(300),
   jumlah: z.number().finite().positive().max(1e9),
@@ -152,6 +157,8 @@ const simpanMasukan = z.object({
 
 export type HasilSimpanBayar =
   | { status: 'tersimpan'; id: number }
+  /** A table bill another sale already paid: that sale, nothing saved. */
+  | { status: 'terikat'; id: number }
   | { status: 'hpp'; pelanggaran: string[] }
   | { status: 'gagal'; pesan: string };
 
@@ -159,7 +166,8 @@ const bayarRouter = router({
   /** What the payment screen loads when it opens. */
   muat: publicProcedure.input(z.undefined()).query(async () => {
     const s = await sesiJual();
-    const [diskon, pajak, pajakDefault, struk] = await Promise.all([
+    const kuliner = jenisKuliner(s.jenisUsaha);
+    const [diskon, pajak, pajakDefault, struk, resto] = await Promise.all([
       new DiskonService().getAll(s.toko),
       new PajakService().getAll(s.toko),
       new PajakService().getDefault(s.toko),
@@ -167,6 +175,13 @@ const bayarRouter = router({
         catatGagal('Pembacaan QRIS toko', e);
         return null;
       }),
+      // a store whose settings cannot be read pays without service charge and rounding
+      kuliner
+        ? muatPengaturanResto(s.toko).catch((e: unknown) => {
+            catatGagal('Pembacaan pengaturan resto', e);
+            return PENGATURAN_RESTO_AWAL;
+          })
+        : PENGATURAN_RESTO_AWAL,
     ]);
     const qrisImage = (struk?.qris_image ?? '').trim();
     return {
@@ -181,9 +196,21 @@ const bayarRouter = router({
       qrisGambar: gambarTampil(qrisImage),
       qrisNama: struk?.qris_nama ?? null,
       bolehDiskonManual: punyaIzin(s.role, IZIN.transaksiDiskonManual, s.izin),
-      kuliner: jenisKuliner(s.jenisUsaha),
+      kuliner,
+      servicePersen: resto.service_charge_persen,
+      pembulatanStep: pembulatanSah(resto.pembulatan) ? resto.pembulatan : 0,
+      wajibPilihMeja: resto.wajib_pilih_meja,
+      cetakDapurOtomatis: resto.cetak_dapur_otomatis,
     };
   }),
+
+  /** The sale that already paid a table bill, or none. */
+  terikat: publicProcedure
+    .input(z.object({ pesananId: z.number().int().min(1) }))
+    .query(async ({ input }) => {
+      await sesiJual();
+      return { transaksiId: await new BillMejaService().transaksiTerikat(input.pesananId) };
+    }),
 
   /** A customer's point balance (never below 0) and the store's rupiah per redeemed point. */
   poin: publicProcedure.input(z.object({ pelangganId: idOpsional })).query(async ({ input }) => {
@@ -268,7 +295,7 @@ const bayarRouter = router({
     if (tipe === null && input.pelangganId)
       tipe = await pricing.tipeForPelanggan(input.pelangganId).catch(() => null);
     try {
-      const id = await new TransaksiService().save({
+      const jualan: SimpanPenjualan = {
         items: input.items,
         tokoId: s.toko,
         userId: s.user,
@@ -299,7 +326,15 @@ const bayarRouter = router({
         nomorAntrian: input.nomorAntrian ?? null,
         namaPelanggan: input.namaPelanggan,
         clientUuid: input.requestId,
-      });
+      };
+      if (input.pesananId) {
+        // the bill is bound in the sale's own commit; one another device paid saves nothing
+        const h = await simpanPenjualanTagihan(jualan, input.pesananId);
+        if (h.sudahDibayar) return { status: 'terikat', id: h.id };
+        await SinkronSetelahCommit.minta('penjualan');
+        return { status: 'tersimpan', id: h.id };
+      }
+      const id = await new TransaksiService().save(jualan);
       await SinkronSetelahCommit.minta('penjualan');
       return { status: 'tersimpan', id };
     } catch (e) {
