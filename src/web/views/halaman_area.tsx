@@ -8,6 +8,7 @@ import { SettingAkunPage } from './setting/akun';
 import { SettingLainnyaPage } from './setting/lainnya';
 import { SettingPrinterStrukPage } from './setting/printer_struk/setting_printer_struk_page';
 import { SettingQrisPage } from './setting/qris/setting_qris_page';
+import { PengaturanRestoPage } from './resto/pengaturan_resto_page';
 import { ReturPage } from './retur/retur_page';
 import { SettingPage } from './setting/setting_page';
 import { TransaksiKeuanganPage } from './transaksi/keuangan/transaksi_keuangan_page';
@@ -56,6 +57,9 @@ export function halamanUntuk(kunci: string, menuId = 0): ReactNode | null {
       return <HalamanPrivasi />;
     case 'transaksi/setting':
       return <TransaksiSettingPage />;
+    case 'pengaturan_resto':
+    case 'pengaturan-resto':
+      return <PengaturanRestoPage />;
     default:
       return null;
   }

@@ -10,6 +10,8 @@ import { DialogJumlah } from './dialog_jumlah';
 import { DialogBiaya } from './dialog_penjualan';
 import { rp, useKasirAksi, useKasirAwal, useTotalKasir } from './kasir_aksi';
 import { BarisKeranjang, DialogPotensiUntung, type AksiBaris } from './keranjang_view';
+import { serahTerimaBayar } from '../resto/kasir_meja';
+import { caraMakanSudahDipilih, LajurPesananKasir } from '../resto/lajur_pesanan_kasir';
 
 // The cart review page between the cashier screen and payment: quantities, the fee and the
 // queue name can still change; "BAYAR" or F2 goes on to payment.
@@ -26,9 +28,11 @@ export function CheckoutPage() {
   const [untung, setUntung] = useState(false);
   const lihatUntung = awal.data?.hak.izinLihatLaporan === true;
 
+  const kuliner = awal.data?.kuliner === true;
   const bayar = async () => {
+    if (!caraMakanSudahDipilih({ kuliner })) return;
     if (!(await aksi.bolehMulaiBayar())) return;
-    navigate(RUTE_BAYAR);
+    navigate(RUTE_BAYAR, { state: serahTerimaBayar() });
   };
   useTombolFungsi((key) => {
     if (edit || biaya || untung) return;
@@ -78,6 +82,7 @@ export function CheckoutPage() {
         )}
       </Box>
       <Stack gap="xs" p="sm">
+        {kuliner && <LajurPesananKasir jumlahItem={lines.length} />}
         {lihatUntung && (
           <UnstyledButton onClick={() => setUntung(true)}>
             <Text size="sm" c={AppColors.primary}>

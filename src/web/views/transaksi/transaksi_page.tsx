@@ -46,6 +46,8 @@ import { PelangganModal } from './pelanggan_modal';
 import { RUTE_BAYAR_PIUTANG_KASIR } from './bayar_piutang/bayar_piutang_kasir_page';
 import { PopupMenuBar } from '../../widgets/appbar/top_bar';
 import { RUTE_SETTING_TRANSAKSI } from './setting/transaksi_setting_page';
+import { serahTerimaBayar, useModeMeja, useSimpanMenuKeMeja, type MejaKasir } from '../resto/kasir_meja';
+import { caraMakanSudahDipilih, LajurPesananKasir } from '../resto/lajur_pesanan_kasir';
 
 // The cashier's sales screen: products by tap, search, typed code, keyboard-wedge or camera
 // scan into the shared cart, the sale's discount, tax, fee and note, and the hand-off to payment.
@@ -57,7 +59,7 @@ interface ScanTerbuka extends PermintaanScan {
   jawab: (n: number | null) => void;
 }
 
-export function TransaksiPage() {
+export function TransaksiPage({ meja: mejaProp }: { meja?: MejaKasir | null } = {}) {
   const trpc = useTRPC();
   const client = useQueryClient();
   const navigate = useNavigate();
@@ -65,6 +67,9 @@ export function TransaksiPage() {
   const hak = awal.data?.hak;
   const aksesDimuat = hak !== undefined;
   const aksi = useKasirAksi();
+  const modeMeja = useModeMeja(mejaProp);
+  const simpanMenuKeMeja = useSimpanMenuKeMeja(modeMeja);
+  const kuliner = awal.data?.kuliner === true;
   const lines = useKeranjangKasir((s) => s.lines);
   const penjualan = useKeranjangKasir((s) => s.penjualan);
   const total = useTotalKasir();
@@ -270,8 +275,10 @@ export function TransaksiPage() {
   const bukaLangkahBayar = async () => {
     if (!hak?.bolehTransaksi) return;
     if (useKeranjangKasir.getState().lines.length === 0) return toast('List item masih kosong');
+    if (modeMeja) return simpanMenuKeMeja();
+    if (!caraMakanSudahDipilih({ kuliner })) return;
     if (!(await aksi.bolehMulaiBayar())) return;
-    navigate(landscape ? RUTE_BAYAR : RUTE_CHECKOUT);
+    navigate(landscape ? RUTE_BAYAR : RUTE_CHECKOUT, { state: serahTerimaBayar() });
   };
 
   useTombolFungsi((key) => {
@@ -564,9 +571,11 @@ export function TransaksiPage() {
       {label}
     </Button>
   );
+  const lajur = kuliner && !modeMeja && <LajurPesananKasir jumlahItem={jumlahItem} />;
   const footerDesktop = (
     <Stack gap="xs" p="xs" bg="white">
       {linkUntung}
+      {lajur}
       <Group
         justify="space-between"
         wrap="nowrap"
@@ -586,7 +595,11 @@ export function TransaksiPage() {
         {tombolDesktop('Pajak [F5]', () => setDialog('pajak'))}
         {tombolDesktop('Batal [F3]', pintasanBatal)}
         {bisaBayar &&
-          tombolDesktop('Bayar [F2]', jumlahItem > 0 ? () => void bukaLangkahBayar() : undefined, true)}
+          tombolDesktop(
+            modeMeja ? 'SIMPAN MENU' : 'Bayar [F2]',
+            jumlahItem > 0 ? () => void bukaLangkahBayar() : undefined,
+            true,
+          )}
       </Group>
     </Stack>
   );
@@ -625,8 +638,13 @@ export function TransaksiPage() {
       {tilePelanggan}
       {listItems}
       <Box p="xs" mah={Math.min(250, Math.max(140, window.innerHeight * 0.36))} bg="white">
+        {bisaBayar && lajur}
         {bisaBayar && (
-          <TombolCheckout item={jumlahItem} label="LANJUT" onClick={() => void bukaLangkahBayar()} />
+          <TombolCheckout
+            item={jumlahItem}
+            label={modeMeja ? 'SIMPAN MENU' : 'LANJUT'}
+            onClick={() => void bukaLangkahBayar()}
+          />
         )}
       </Box>
     </Stack>
@@ -638,10 +656,13 @@ export function TransaksiPage() {
         h={44}
         px="sm"
         justify="space-between"
+        wrap="nowrap"
         bg="white"
         style={{ borderBottom: `1px solid ${AppColors.border}` }}
       >
-        <Text fw={600}>Transaksi</Text>
+        <Text fw={600} truncate style={{ minWidth: 0 }}>
+          {modeMeja ? `Tambah menu · Meja ${modeMeja.nomorMeja}` : 'Transaksi'}
+        </Text>
         <Group gap="xs">
           {(antrean.data ?? 0) >= 1 && (
             <Badge

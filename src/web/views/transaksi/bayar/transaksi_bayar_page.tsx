@@ -20,11 +20,12 @@ import {
 } from '@mantine/core';
 import { useMediaQuery } from '@mantine/hooks';
 import { notifications } from '@mantine/notifications';
-import { useMutation, useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { addDays, format, startOfDay } from 'date-fns';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import type { TransaksiStoreModel } from '../../../../common/keranjang';
+import { tipeMemakaiMeja } from '../../../../common/meja_penjualan';
 import {
   labelMetodeBayar,
   labelReferensiBayar,
@@ -40,10 +41,13 @@ import {
   subTotalBaris,
   type ModeDiskonBayar,
 } from '../../../../common/tagihan_bayar';
+import { ContohSajiKasir } from '../../../controllers/contoh_saji_kasir';
 import { RUTE_BAYAR, useKeranjangKasir, type PenjualanKasir } from '../../../controllers/keranjang_kasir';
 import { useTombolFungsi } from '../../../platform/tombol_fungsi';
 import { AppColors } from '../../../theme/colors';
 import { useTRPC } from '../../../trpc';
+import { DialogMeja } from '../../resto/dialog_meja';
+import { usePilihMeja } from '../../resto/lajur_pesanan_kasir';
 import { potong, ribuan } from '../ribuan';
 import {
   angkaMasuk,
@@ -125,6 +129,7 @@ export function TransaksiBayarPage() {
     masukan.items ? masukan : { ...masukan, ...masukanKeranjang(useKeranjangKasir.getState().penjualan) },
   );
   const trpc = useTRPC();
+  const client = useQueryClient();
   const navigate = useNavigate();
   const lebar = useMediaQuery('(min-width: 900px)', window.innerWidth >= 900);
   const lines = useKeranjangKasir((s) => s.lines);
@@ -165,6 +170,12 @@ export function TransaksiBayarPage() {
     type: awal.pajakType ?? ('zero' as 'zero' | 'other'),
   });
   const [namaPemesan, setNamaPemesan] = useState((awal.namaPemesan ?? '').trim());
+  // an order at a table keeps its table and guests; any other order has none
+  const [meja, setMeja] = useState(() => {
+    const nomor = tipeMemakaiMeja(awal.tipePesanan) ? (awal.nomorMeja ?? '').trim() : '';
+    return { nomor, orang: nomor ? (awal.jumlahOrang ?? null) : null };
+  });
+  const pilihMeja = usePilihMeja();
   const [dialog, setDialog] = useState<
     null | 'metode' | 'diskon' | 'pajak' | 'keterangan' | 'referensi' | 'pelanggan' | 'tempo' | 'hpp'
   >(null);
@@ -178,6 +189,7 @@ export function TransaksiBayarPage() {
   const poinPelanggan = pelanggan ? (poin.data?.poinPelanggan ?? 0) : 0;
   const rupiahPerPoinTukar = pelanggan ? (poin.data?.rupiahPerPoinTukar ?? 0) : 0;
 
+  const pakaiMeja = !!info?.kuliner && tipeMemakaiMeja(awal.tipePesanan);
   const nonTunai = wajibNominalPas(metode);
   const wajibPas = nonTunai && !piutang;
   const subTotal = subTotalBaris(items);
@@ -188,9 +200,9 @@ export function TransaksiBayarPage() {
     nilaiDiskon: diskon.nilai,
     diskonType: diskon.mode,
     pajakPersen: pajak.persen,
-    // the restaurant's service charge and rounding come with its settings
-    servicePersen: 0,
-    pembulatanStep: 0,
+    // a food-service store's service charge and rounding come with its settings
+    servicePersen: info?.servicePersen ?? 0,
+    pembulatanStep: info?.pembulatanStep ?? 0,
   };
   const dasar = calcDiskonPajakBiaya({ ...masukTagihan, diskonPoin: 0 });
   const maksPoin = poinMaksimal({
@@ -268,12 +280,35 @@ export function TransaksiBayarPage() {
     setSedangSimpan(false);
   };
 
+  /** Shows the sale that already paid this table bill; nothing is saved and the cart stays. */
+  const tampilkanTerbayar = (id: number) => {
+    ContohSajiKasir.kosongkan();
+    navigate(ruteBerhasil(id), {
+      replace: true,
+      state: { sidebarId: awal.sidebarId ?? 0, cetakDapurOtomatis: false },
+    });
+  };
+
   const saveData = async () => {
     if (simpanBerjalan.current) return;
     simpanBerjalan.current = true;
     setSedangSimpan(true);
     let tersimpan = false;
     try {
+      if (pakaiMeja && info?.wajibPilihMeja && meja.nomor.trim() === '') {
+        toast('Pilih meja dulu');
+        return;
+      }
+      if (awal.pesananId) {
+        const { transaksiId } = await client.fetchQuery({
+          ...trpc.pembayaran.bayar.terikat.queryOptions({ pesananId: awal.pesananId }),
+          staleTime: 0,
+        });
+        if (transaksiId !== null) {
+          tersimpan = true;
+          return tampilkanTerbayar(transaksiId);
+        }
+      }
       const P = wajibPas ? totalBayar : angkaMasuk(nominalInput);
       if (diminta < 0 || diminta > maksPoin) {
         toast('Poin yang digunakan melebihi saldo, tagihan, atau batas HPP.');
@@ -308,8 +343,8 @@ export function TransaksiBayarPage() {
         usePiutang: piutang,
         jatuhTempo: piutang ? (jatuhTempo ?? addDays(startOfDay(new Date()), 3)) : null,
         tipePesanan: awal.tipePesanan ?? null,
-        nomorMeja: (awal.nomorMeja ?? '').trim(),
-        jumlahOrang: awal.jumlahOrang ?? null,
+        nomorMeja: pakaiMeja ? meja.nomor.trim() : '',
+        jumlahOrang: pakaiMeja ? meja.orang : null,
         nomorAntrian: awal.nomorAntrian ?? null,
         namaPelanggan: namaPemesan,
         pesananId: awal.pesananId ?? null,
@@ -324,10 +359,13 @@ export function TransaksiBayarPage() {
         return;
       }
       tersimpan = true;
+      // another device paid this bill meanwhile: its sale is the answer
+      if (hasil.status === 'terikat') return tampilkanTerbayar(hasil.id);
       if (!barisSendiri) useKeranjangKasir.getState().kosongkan();
+      ContohSajiKasir.kosongkan();
       navigate(ruteBerhasil(hasil.id), {
         replace: true,
-        state: { sidebarId: awal.sidebarId ?? 0, cetakDapurOtomatis: false },
+        state: { sidebarId: awal.sidebarId ?? 0, cetakDapurOtomatis: !!info?.cetakDapurOtomatis },
       });
     } catch (e) {
       toast('Error: ' + potong(e instanceof Error ? e.message : String(e), 120));
@@ -355,7 +393,7 @@ export function TransaksiBayarPage() {
   };
 
   useTombolFungsi((key) => {
-    if (dialog !== null || qrisBuka) return;
+    if (dialog !== null || qrisBuka || pilihMeja.terbuka) return;
     const p = PintasanBayar.untukTombol(key);
     if (!p) return;
     if (p.metode === 'piutang') aturPiutang(!piutang);
@@ -365,7 +403,7 @@ export function TransaksiBayarPage() {
   // the keypad's keys, while no dialog and no text field holds the keyboard
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
-      if (dialog !== null || qrisBuka) return;
+      if (dialog !== null || qrisBuka || pilihMeja.terbuka) return;
       const t = e.target as HTMLElement | null;
       // the points field is read-only: its keys belong to the keypad
       const ketik = t instanceof HTMLInputElement ? !t.readOnly : t?.tagName === 'TEXTAREA';
@@ -419,6 +457,15 @@ export function TransaksiBayarPage() {
         <Button variant="outline" onClick={() => setDialog('pelanggan')} style={{ flex: 1 }}>
           {pelanggan ? pelanggan.nama : 'Pelanggan'}
         </Button>
+        {pakaiMeja && (
+          <Button variant="outline" data-testid="tombol-nomor-meja" onClick={() => void pilihMeja.buka()}>
+            {meja.nomor.trim() === ''
+              ? 'No. Meja'
+              : meja.orang === null
+                ? `Meja ${meja.nomor.trim()}`
+                : `Meja ${meja.nomor}/${meja.orang}`}
+          </Button>
+        )}
       </Group>
     </Stack>
   );
@@ -790,6 +837,17 @@ export function TransaksiBayarPage() {
         terima={(t) => {
           setReferensiBayar(t.trim());
           setDialog(null);
+        }}
+      />
+      <DialogMeja
+        buka={pilihMeja.terbuka}
+        kelompok={pilihMeja.kelompok}
+        nomorMeja={meja.nomor}
+        jumlahOrang={meja.orang}
+        tutup={pilihMeja.tutup}
+        terima={(nomor, orang) => {
+          setMeja({ nomor, orang });
+          pilihMeja.tutup();
         }}
       />
       <ModalPelanggan
