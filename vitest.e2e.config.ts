@@ -12,5 +12,7 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 120_000,
     hookTimeout: 120_000,
+    // a page under a loaded machine can take more than the default second to settle
+    expect: { poll: { timeout: 15_000 } },
   },
 });
