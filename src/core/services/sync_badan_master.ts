@@ -117,7 +117,40 @@ async function kategori(tokoId: number, ident: IdentitasUnggah): Promise<Peta[]>
   return out;
 }
 
-async function subKategori(tokoId: number, ident: IdentitasUnggah): Promise<Peta[]> {
+/** Names products and sub-categories go by: every named category of the store, sent or not. */
+async function namaKategori(tokoId: number): Promise<Map<number, string>> {
+  const out = new Map<number, string>();
+  for (const r of await rows('SELECT id, nama FROM kategori WHERE toko_id = ? ORDER BY id', [tokoId])) {
+    const id = readWhole(r.id);
+    const nama = trim(r.nama);
+    if (id !== null && nama !== '' && nama.toLowerCase() !== 'pcs') out.set(id, nama);
+  }
+  return out;
+}
+
+/** The store's live sub-categories by id; a failed read leaves products without the names. */
+async function namaSubKategori(tokoId: number): Promise<Map<number, string>> {
+  const out = new Map<number, string>();
+  try {
+    for (const r of await new PricingRepository().listSubKategori(tokoId)) {
+      const id = readWhole(r.id);
+      if (id !== null) out.set(id, trim(r.nama));
+    }
+  } catch (e) {
+    catatSyncDiabaikan(e);
+  }
+  return out;
+}
+
+/** A name from a look-up by a stored id; "" when there is none. */
+const namaDari = (peta: ReadonlyMap<number, string>, id: unknown): string =>
+  peta.get(readWhole(id) ?? -1) ?? '';
+
+async function subKategori(
+  tokoId: number,
+  ident: IdentitasUnggah,
+  namaKat: ReadonlyMap<number, string>,
+): Promise<Peta[]> {
   const out: Peta[] = [];
   for (const r of await rows('SELECT * FROM sub_kategori WHERE toko_id = ? AND sync_at IS NULL ORDER BY id', [
     tokoId,
@@ -131,6 +164,7 @@ async function subKategori(tokoId: number, ident: IdentitasUnggah): Promise<Peta
         nama,
         kategori_id: r.kategori_id ?? null,
         kategori_data_id: await ref('kategori', r.kategori_id, ident),
+        kategori_nama: namaDari(namaKat, r.kategori_id),
         status: tidakNol(r.status),
         _cap: r.updated_at ?? null,
       }),
@@ -304,7 +338,12 @@ async function gambarProduk(r: RowMap): Promise<string> {
   }
 }
 
-async function produk(tokoId: number, ident: IdentitasUnggah): Promise<Peta[]> {
+async function produk(
+  tokoId: number,
+  ident: IdentitasUnggah,
+  namaKat: ReadonlyMap<number, string>,
+): Promise<Peta[]> {
+  const namaSub = await namaSubKategori(tokoId);
   const out: Peta[] = [];
   const mode = await modusProduk();
   const tipe = new Map<number, RowMap>();
@@ -342,8 +381,10 @@ async function produk(tokoId: number, ident: IdentitasUnggah): Promise<Peta[]> {
         barcode: kode,
         kode,
         kategori_id: r.kategori_id ?? null,
+        kategori_nama: namaDari(namaKat, r.kategori_id),
         kategori_data_id: await ref('kategori', r.kategori_id, ident),
         sub_kategori_id: r.sub_kategori_id ?? null,
+        sub_kategori_nama: namaDari(namaSub, r.sub_kategori_id),
         sub_kategori_data_id: await ref('sub_kategori', r.sub_kategori_id, ident),
         harga_dasar: dasar,
         harga_jual: jual,
@@ -1015,10 +1056,11 @@ export async function bangunDaftarMaster(
   ident: IdentitasUnggah,
   poinMenunggu: ReadonlyMap<number, number> = new Map(),
 ): Promise<Peta> {
+  const namaKat = await namaKategori(tokoId);
   return {
     kategori: await kategori(tokoId, ident),
-    sub_kategori: await terjaga(() => subKategori(tokoId, ident)),
-    produk: await produk(tokoId, ident),
+    sub_kategori: await terjaga(() => subKategori(tokoId, ident, namaKat)),
+    produk: await produk(tokoId, ident, namaKat),
     pelanggan: await terjaga(() => pelanggan(tokoId, ident, poinMenunggu)),
     supplier: await terjaga(() => supplier(tokoId, ident)),
   };
