@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { IdentityStore } from '../database/identity_store';
 import { LibDb } from '../database/lib_db';
+import { isoLocalStamp } from '../database/pricing_clock';
 import { useTempDatabase } from '../testing/use_temp_database';
 import { bangunDaftarMaster } from './sync_badan_master';
 import { IdentitasUnggah } from './sync_unggah_bersama';
@@ -13,7 +14,7 @@ type Peta = Record<string, unknown>;
 
 beforeEach(async () => {
   IdentityStore.instance.gunakanToko(TOKO);
-  for (const t of ['barang', 'kategori', 'sub_kategori', 'identity_map'])
+  for (const t of ['barang', 'produk_satuan', 'kategori', 'sub_kategori', 'identity_map'])
     await db().execute(`DELETE FROM ${t}`);
 });
 
@@ -48,5 +49,35 @@ describe('catalogue rows name their category and sub-category', () => {
       ['Panas', 'Minuman'],
     ]);
     expect((body.kategori as Peta[]).map((k) => k.nama)).toEqual([]);
+  });
+});
+
+describe('a product takes the price of its default unit', () => {
+  const T0 = Date.parse('2026-03-01T03:00:00.000Z');
+  // units carry local time text, as the unit writers stamp them; products milliseconds
+  it.each([
+    ['a unit written after the product', T0 + 60_000, 12_000],
+    ['a unit written before the product', T0 - 60_000, 15_000],
+  ])('%s', async (_, satuanPada, harga) => {
+    const produk = await db().insert('barang', {
+      toko_id: TOKO,
+      nama: 'Kopi',
+      harga_jual: 15_000,
+      status: 1,
+      updated_at: T0,
+    });
+    await db().insert('produk_satuan', {
+      toko_id: TOKO,
+      produk_id: produk,
+      nama: 'Pcs',
+      konversi: 1,
+      harga_jual: 12_000,
+      is_default: 1,
+      status: 1,
+      updated_at: isoLocalStamp(satuanPada * 1000),
+    });
+    const body = await bangunDaftarMaster(TOKO, new IdentitasUnggah());
+    expect((body.produk as Peta[]).map((p) => p.harga_jual)).toEqual([harga]);
+    expect(await db().rawQuery('SELECT harga_jual FROM barang')).toEqual([{ harga_jual: harga }]);
   });
 });

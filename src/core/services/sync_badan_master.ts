@@ -15,6 +15,7 @@ import { PaketIsiRepository } from '../repositories/paket_isi_repository';
 import { PricingRepository } from '../repositories/pricing_repository';
 import { kolomTambahanPesanan, payloadPengaturanRestoDari } from '../utils/kolom_pesanan';
 import { catatSyncDiabaikan } from '../utils/sync_log';
+import { waktuTulisMs } from './sync_tarik_bersama';
 import { bidangPelangganPush, waktuKeIso, type IdentitasUnggah } from './sync_unggah_bersama';
 
 // The master body: the store's master rows that still have to go up, and the changed business
@@ -265,9 +266,10 @@ async function hargaProduk(
       satuanMulti.push({ ...u, produk_data_id: await ref('produk', produkId, ident), hargas });
     }
     const pilih = satuanPilihan(units);
-    // the later edit wins: a price set on the product after its unit was last written stays
-    const waktuSatuan = pilih ? (readWhole(pilih.updated_at) ?? readWhole(pilih.created_at)) : null;
-    const waktuProduk = readWhole(r.updated_at);
+    // the later edit wins: a price set on the product after its unit was last written stays.
+    // Units are stamped with local time text, products with milliseconds: both read as times.
+    const waktuSatuan = pilih ? (waktuTulisMs(pilih.updated_at) ?? waktuTulisMs(pilih.created_at)) : null;
+    const waktuProduk = waktuTulisMs(r.updated_at);
     if (pilih && (waktuProduk === null || (waktuSatuan !== null && waktuSatuan >= waktuProduk))) {
       jual = readWhole(pilih.harga_jual) ?? 0;
       dasar = readWhole(pilih.harga_dasar) ?? 0;

@@ -16,6 +16,8 @@ const q = (sql: string, args: unknown[] = []) => db().rawQuery(sql, args);
 const keadaan = () => new KeadaanTarik(db(), TOKO, false);
 
 async function pull(data: Record<string, unknown>): Promise<KeadaanTarik> {
+  // as a download does before it applies anything, so a test does not lean on the ones before it
+  await IdentityStore.instance.ensureSchema();
   const k = keadaan();
   await terapkan(k, data);
   return k;
@@ -126,6 +128,42 @@ describe('pull of products', () => {
       { id: terkirim, terkirim: 1 },
       { id: belum, terkirim: 0 },
     ]);
+  });
+
+  it.each([
+    ['a product written after its unit keeps its price, and gives it to the unit', '03-02', '03-01', 15_000],
+    ['a unit written after its product sets the price', '03-01', '03-02', 12_000],
+    ['a unit written at the same time sets the price', '03-01', '03-01', 12_000],
+    ['a product without a readable time takes its unit’s price', null, '03-01', 12_000],
+  ])('%s', async (_, produkPada, satuanPada, harga) => {
+    const waktu = (tgl: string | null) => (tgl === null ? 'kemarin' : `2026-${tgl}T10:00:00.000Z`);
+    await pull({
+      produk: [
+        {
+          id: 7,
+          data_id: 'brg-1',
+          nama: 'Kopi',
+          kode: 'K1',
+          harga_jual: 15_000,
+          updated_at: waktu(produkPada),
+        },
+      ],
+      produk_satuan: [
+        {
+          id: 3,
+          data_id: 'sat-1',
+          produk_id: 7,
+          produk_data_id: 'brg-1',
+          nama: 'Pcs',
+          is_default: 1,
+          status: 1,
+          harga_jual: 12_000,
+          updated_at: waktu(satuanPada),
+        },
+      ],
+    });
+    expect(await q('SELECT harga_jual FROM barang')).toEqual([{ harga_jual: harga }]);
+    expect(await q('SELECT harga_jual FROM produk_satuan WHERE status = 1')).toEqual([{ harga_jual: harga }]);
   });
 
   it('inserts a product whose code matches a local product of another identity, and leaves that one alone', async () => {

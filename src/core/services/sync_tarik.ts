@@ -19,7 +19,7 @@ import {
   tarikStokMutasi,
   tarikSupplier,
 } from './sync_tarik_baris';
-import { KeadaanTarik, type Peta, idBaris, isPeta, petaDari } from './sync_tarik_bersama';
+import { KeadaanTarik, type Peta, idBaris, isPeta, petaDari, waktuTulisMs } from './sync_tarik_bersama';
 import {
   filterProdukRows,
   selaraskanSatuanDefault,
@@ -141,7 +141,7 @@ export async function terapkan(k: KeadaanTarik, data: Peta): Promise<void> {
   await k.langkah(() => tarikTipePelanggan(k, data));
   const disentuh = new Set<number>();
   await k.langkah(() => tarikSatuanHarga(k, data, disentuh));
-  await k.langkah(async () => selaraskanSatuanDefault(k, disentuh, new Set(await produkTertarik(k, produk))));
+  await k.langkah(async () => selaraskanSatuanDefault(k, disentuh, await produkTertarik(k, produk)));
   await k.langkah(() => tarikHutang(k, data));
   await k.langkah(() => tarikPiutang(k, data));
   await k.langkah(() => tarikSalinan(k, data));
@@ -162,20 +162,23 @@ export async function terapkan(k: KeadaanTarik, data: Peta): Promise<void> {
   await k.langkah(() => ikatPesananKeTransaksi(k, data));
 }
 
-/** Local ids of the pulled products, by their identity. */
-async function produkTertarik(k: KeadaanTarik, produk: readonly Peta[]): Promise<number[]> {
-  const ids = petaDari(produk)
-    .map((el) => String(el.data_id ?? '').trim())
-    .filter((d) => d !== '');
-  const out: number[] = [];
+/** Local ids of the pulled products, by their identity, each with the time of its pulled row. */
+async function produkTertarik(k: KeadaanTarik, produk: readonly Peta[]): Promise<Map<number, number | null>> {
+  const waktu = new Map<string, number | null>();
+  for (const el of petaDari(produk)) {
+    const d = String(el.data_id ?? '').trim();
+    if (d !== '') waktu.set(d, waktuTulisMs(el.updated_at));
+  }
+  const ids = [...waktu.keys()];
+  const out = new Map<number, number | null>();
   for (let i = 0; i < ids.length; i += 500) {
     const part = ids.slice(i, i + 500);
     for (const r of await k.db.rawQuery(
-      `SELECT id FROM barang WHERE toko_id = ? AND data_id IN (${part.map(() => '?').join(',')})`,
+      `SELECT id, data_id FROM barang WHERE toko_id = ? AND data_id IN (${part.map(() => '?').join(',')})`,
       [k.tokoId, ...part],
     )) {
       const id = idBaris(r);
-      if (id !== null) out.push(id);
+      if (id !== null) out.set(id, waktu.get(String(r.data_id)) ?? null);
     }
   }
   return out;

@@ -1,5 +1,5 @@
 import { parseDateTime } from '../../common/date_parse';
-import { readInt, readReal } from '../../common/numbers';
+import { readInt, readReal, readWhole } from '../../common/numbers';
 import { IdentityStore, pernyataanIkat } from '../database/identity_store';
 import { LocalDb } from '../database/local_db';
 import { SEDANG_DIKIRIM, TABEL_BERPENANDA } from '../database/migrations/penanda_unggah';
@@ -106,6 +106,12 @@ export function msOf(v: unknown): number | null {
   const d = parseDateTime(t);
   return d === null ? null : Math.floor(d.getTime());
 }
+
+/**
+ * When a catalogue row was last written: milliseconds as a number or as digits (a TEXT column
+ * keeps a number as its digits), else a date-time text as the unit writers stamp it.
+ */
+export const waktuTulisMs = (v: unknown): number | null => readWhole(v) ?? msOf(v);
 
 /** True for true, and for exactly the texts "1" and "true". */
 export const boolOf = (v: unknown): boolean => v === true || teks(v) === '1' || teks(v) === 'true';

@@ -22,6 +22,7 @@ import {
   teks,
   teksTrim,
   tulisBertahap,
+  waktuTulisMs,
 } from './sync_tarik_bersama';
 
 // Categories, products and customers of a download. These lists are long on a first download
@@ -359,15 +360,18 @@ export async function tarikIsiPaket(k: KeadaanTarik, rows: readonly Peta[]): Pro
 /**
  * Products the download touched get a default unit when they have none. Where the download
  * brought a product's units, a positive price of its default unit wins over a different product
- * price; where it brought only the product, the product's price is the server's word and goes
- * to its default unit (a unit left as it was would otherwise undo the server's price).
+ * price, unless the product's pulled row is known to be newer than that unit: a price set on
+ * the product after its unit was written stays, as it does on the way up. Where the download
+ * brought only the product, or a newer product, the product's price is the server's word and
+ * goes to its default unit (a unit left as it was would otherwise undo the server's price).
+ * `produkDitarik` holds the pulled products with the server time of their rows.
  */
 export async function selaraskanSatuanDefault(
   k: KeadaanTarik,
   unitDitarik: ReadonlySet<number>,
-  produkDitarik: ReadonlySet<number>,
+  produkDitarik: ReadonlyMap<number, number | null>,
 ): Promise<void> {
-  const ids = [...new Set([...unitDitarik, ...produkDitarik])];
+  const ids = [...new Set([...unitDitarik, ...produkDitarik.keys()])];
   if (ids.length === 0) return;
   const repo = new PricingRepository();
   await repo.ensureSchema();
@@ -392,7 +396,8 @@ export async function selaraskanSatuanDefault(
     }
     // products whose default unit's price differs from their own
     for (const r of await k.db.rawQuery(
-      `SELECT b.id, b.data_id, b.nama, b.sync_at, b.harga_dasar, b.harga_jual, s.harga_dasar AS sd, s.harga_jual AS sj ` +
+      'SELECT b.id, b.data_id, b.nama, b.sync_at, b.harga_dasar, b.harga_jual, s.harga_dasar AS sd, s.harga_jual AS sj, ' +
+        's.updated_at AS su, s.created_at AS sc ' +
         `FROM barang b JOIN produk_satuan s ON s.id = (SELECT s2.id FROM produk_satuan s2 WHERE s2.produk_id = b.id ` +
         `AND s2.status = 1 ORDER BY s2.is_default DESC, (LOWER(TRIM(s2.nama)) = 'pcs') DESC, s2.id LIMIT 1) ` +
         `WHERE +b.toko_id = ? AND +b.status = 1 AND b.id IN (${tanda}) ` +
@@ -408,6 +413,10 @@ export async function selaraskanSatuanDefault(
           return;
         }
         if (!k.bolehTimpaMaster('produk', dataIdBersih(r.data_id), teks(r.nama), r.sync_at == null)) return;
+        if (produkLebihBaru(produkDitarik.get(id), waktuTulisMs(r.su) ?? waktuTulisMs(r.sc))) {
+          await repo.syncSatuanHargaFromBarang(hd, hj, id);
+          return;
+        }
         const sj = readInt(r.sj) ?? 0;
         const sd = readInt(r.sd) ?? 0;
         const set: RowMap = {};
@@ -419,6 +428,16 @@ export async function selaraskanSatuanDefault(
       });
     }
   }
+}
+
+/**
+ * Whether the pulled product row is newer than its default unit as stored. Only when both
+ * times read: a unit without a readable time keeps its say over the product's price.
+ */
+function produkLebihBaru(waktuProduk: number | null | undefined, waktuSatuan: number | null): boolean {
+  return (
+    waktuProduk !== null && waktuProduk !== undefined && waktuSatuan !== null && waktuProduk > waktuSatuan
+  );
 }
 
 // ---------------------------------------------------------------- customers

@@ -102,7 +102,10 @@ describe('two devices of one store', () => {
     await pakai(B);
     await jual('u-b1', 'B-1', 'K1', 3);
     await jual('u-b2', 'B-2', 'T1', 1);
-    await db().rawUpdate("UPDATE barang SET harga_jual = 12000 WHERE kode = 'T1'");
+    // stamped as an edit of the product is, so its price is the later word over its unit's
+    await db().rawUpdate("UPDATE barang SET harga_jual = 12000, updated_at = ? WHERE kode = 'T1'", [
+      Date.now(),
+    ]);
     const pel = (await q('SELECT id FROM pelanggan'))[0].id;
     await db().insert('piutang', {
       toko_id: tokoId,
