@@ -3,6 +3,7 @@ import { SEDANG_DIKIRIM } from '../database/migrations/penanda_unggah';
 import { TokoService } from '../database/services/toko';
 import { newClientUuid } from '../utils/client_uuid';
 import { ArgumentError } from '../utils/errors';
+import { normalisasiTipeAktif } from '../utils/kolom_pesanan';
 import { nilaiBoolLuwes, parsePanjangLogo } from '../utils/sync_tarik_aturan';
 import { catatSyncDiabaikan } from '../utils/sync_log';
 import { PrinterPrefs } from './printer_prefs';
@@ -77,15 +78,6 @@ export async function tarikPengaturanResto(k: KeadaanTarik, data: Peta): Promise
   await k.langkah(() => terapkanPengaturanRestoServer(k, data.pengaturan_resto));
 }
 
-const TIPE_PESANAN = ['dine_in', 'take_away', 'pesan_antar', 'drive_thru', 'online_delivery'];
-
-/** The offered order types: known ones once each, in their own order; all of them when none. */
-function normalisasiTipeAktif(teksDaftar: string): string {
-  const ada = new Set(teksDaftar.split(',').map((p) => p.trim()));
-  const hasil = TIPE_PESANAN.filter((t) => ada.has(t));
-  return (hasil.length > 0 ? hasil : TIPE_PESANAN).join(',');
-}
-
 /** A settings row edited here and not yet taken by the server (or on the way up now). */
 const restoTertunda = (syncAt: unknown): boolean =>
   syncAt === null || syncAt === undefined || Number(syncAt) === SEDANG_DIKIRIM;
@@ -101,14 +93,13 @@ export async function terapkanPengaturanRestoServer(k: KeadaanTarik, nilai: unkn
   const m = isPeta(nilai.data) ? nilai.data : nilai;
   if (Object.keys(m).length === 0) return;
   const pajak = bulat(m.pajak_default_id);
-  const tipe = teks(m.tipe_pesanan_aktif);
   const now = k.now();
   const values: Peta = {
     toko_id: k.tokoId,
     service_charge_persen: bulat(m.service_charge_persen) ?? 0,
     pajak_default_id: pajak !== null && pajak >= 1 ? pajak : null,
     pembulatan: bulat(m.pembulatan) ?? 0,
-    tipe_pesanan_aktif: normalisasiTipeAktif(tipe.trim() === '' ? TIPE_PESANAN.join(',') : tipe),
+    tipe_pesanan_aktif: normalisasiTipeAktif(m.tipe_pesanan_aktif),
     cetak_dapur_otomatis: benderaResto(m.cetak_dapur_otomatis) ? 1 : 0,
     wajib_pilih_meja: benderaResto(m.wajib_pilih_meja) ? 1 : 0,
     updated_at: now,

@@ -10,6 +10,7 @@ import {
   bacaMuatanPesanan,
   susunCatatanBaris,
 } from '../utils/catatan_token';
+import { TIPE_PESANAN } from '../utils/kolom_pesanan';
 import { awalHariLokal } from '../utils/rentang_laporan';
 import { roundHalfAway } from '../../common/numbers';
 import { SinkronSetelahCommit } from './sinkron_setelah_commit';
@@ -40,7 +41,6 @@ export interface BarisKeranjang {
   keterangan?: string | null;
 }
 
-const TIPE_PESANAN = ['dine_in', 'take_away', 'pesan_antar', 'drive_thru', 'online_delivery'];
 const KOLOM_URUT = ['nama', 'no_pesanan', 'jatuh_tempo', 'tanggal'];
 
 /** The sort column of the order list for a requested field; anything else sorts by creation. */
@@ -51,7 +51,8 @@ export function kolomUrutPesanan(field: string | null | undefined): string {
 
 /** Fills, in memory, what an order header of an older version left empty. */
 export function lengkapiHeaderPesanan(p: Transaksi_pesanan): void {
-  if (!p.tipe && p.status_pesanan && TIPE_PESANAN.includes(p.status_pesanan)) p.tipe = p.status_pesanan;
+  if (!p.tipe && p.status_pesanan && (TIPE_PESANAN as readonly string[]).includes(p.status_pesanan))
+    p.tipe = p.status_pesanan;
   if (!p.nama) p.nama = p.no_pesanan;
   if (!p.jatuh_tempo) p.jatuh_tempo = p.tanggal;
   if (!(p.keterangan ?? '').startsWith(AWALAN_MUATAN)) return;

@@ -1,3 +1,4 @@
+import { TIPE_PESANAN } from '../../utils/kolom_pesanan';
 import { StateError } from '../errors';
 import type { StatementEngine } from '../sql_compat';
 
@@ -55,7 +56,6 @@ async function addColumns(
   for (const [column, declaration] of columns) await _addColumnIfMissing(db, table, column, declaration);
 }
 
-export const TIPE_PESANAN = ['dine_in', 'take_away', 'pesan_antar', 'drive_thru', 'online_delivery'] as const;
 const TIPE_PESANAN_SQL = TIPE_PESANAN.map((t) => `'${t}'`).join(',');
 
 /**
