@@ -6,13 +6,26 @@ export interface HostEventMap {
   sync: { state: 'mulai' | 'selesai' | 'gagal'; message?: string };
   toast: { level: 'info' | 'sukses' | 'galat'; message: string };
   session: { state: 'kedaluwarsa' | 'keluar' };
+  /** A notice of the device; the host has no notification area of its own, so the screen shows it. */
+  pemberitahuan: ({ aksi: 'tampil' } & Pemberitahuan) | { aksi: 'tutup'; id: number };
+}
+
+/** A notice of the device: a later one with the same id replaces it. */
+export interface Pemberitahuan {
+  id: number;
+  judul: string;
+  isi: string;
+  penting: 'rendah' | 'biasa' | 'tinggi';
+  /** 0..100 for the running notice. */
+  persen?: number;
+  berlangsung?: boolean;
 }
 
 export type HostEventType = keyof HostEventMap;
 
 export type HostEvent = { [K in HostEventType]: { type: K; data: HostEventMap[K] } }[HostEventType];
 
-export const HOST_EVENT_TYPES: readonly HostEventType[] = ['sync', 'toast', 'session'];
+export const HOST_EVENT_TYPES: readonly HostEventType[] = ['sync', 'toast', 'session', 'pemberitahuan'];
 
 export interface HostEventPublisher {
   publish<K extends HostEventType>(type: K, data: HostEventMap[K]): void;

@@ -4,6 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { APP_NAME } from '../common/app_info';
 import { ensurePrivateDir, resolveDataDir } from '../core/platform/directories';
 import { mulaiAplikasi } from '../core/services/mulai_aplikasi';
+import { HostEventBus } from './events';
+import { pasangPemberitahuanSinkron } from './pemberitahuan_sinkron';
 import { buildHost } from './server';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -21,12 +23,16 @@ const dataDir = ensurePrivateDir(resolveDataDir());
 const serverUrl = process.env.TARVELO_SERVER_URL || undefined;
 // the database, the server address and the stored sign-in are ready before the first request
 await mulaiAplikasi({ alamatServer: serverUrl });
+// what a sync cycle reports reaches every open screen over the one event stream
+const events = new HostEventBus();
+pasangPemberitahuanSinkron(events);
 // the browser tests run the sources and ask for a recording printer; the built app never does
 const printerUji = !import.meta.url.endsWith('.mjs') && process.env.TARVELO_UJI_PRINTER === 'rekam';
 const app = await buildHost({
   dataDir,
   webDist: path.join(repoRoot, 'dist', 'web'),
   serverUrl,
+  events,
   printerUji,
 });
 await app.listen({ host: '127.0.0.1', port: portFromEnv(process.env.PORT) });

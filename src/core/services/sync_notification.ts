@@ -1,4 +1,4 @@
-import type { HostEventPublisher } from '../../common/host_events';
+import type { HostEventPublisher, Pemberitahuan } from '../../common/host_events';
 import { coreContext, slot } from '../core_context';
 import { catatGagal } from '../utils/catat_gagal';
 
@@ -16,15 +16,7 @@ export const SALURAN_SYNC = {
   deskripsi: 'Status sinkronisasi data Tarvelo (background)',
 } as const;
 
-export interface Pemberitahuan {
-  id: number;
-  judul: string;
-  isi: string;
-  penting: 'rendah' | 'biasa' | 'tinggi';
-  /** 0..100 for the running notice. */
-  persen?: number;
-  berlangsung?: boolean;
-}
+export type { Pemberitahuan };
 
 /** The device's local notices: one channel, a tap callback. */
 export interface LayananPemberitahuan {

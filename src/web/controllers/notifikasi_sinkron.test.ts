@@ -1,20 +1,90 @@
 import type { HostEvent } from '../../common/host_events';
 import type { Notifikasi } from '../platform/notifikasi';
-import { saatAcaraSinkron } from './notifikasi_sinkron';
+import { penanganAcaraHost } from './notifikasi_sinkron';
 
-describe('sync notifications', () => {
-  it('shows a sync message that opens the sync settings, and nothing for other events', () => {
-    const shown: Notifikasi[] = [];
-    const buka = vi.fn();
+function siapkan() {
+  const layar: string[] = [];
+  const shown: Notifikasi[] = [];
+  const onOpenSync = vi.fn();
+  const tangani = penanganAcaraHost({
+    onOpenSync,
+    notifikasi: {
+      tampilkan: (x) => void shown.push(x),
+      tutup: (kunci) => void layar.push(`tutup ${kunci}`),
+    },
+    toast: (pesan, warna, ms, id) => void layar.push(`toast ${pesan} ${warna} ${ms} ${id}`),
+    tutupToast: (id) => void layar.push(`tutup ${id}`),
+  });
+  return { tangani, layar, shown, onOpenSync };
+}
+
+describe('host events on the screen', () => {
+  it('shows the device notices in place by id, takes them away when told, and a tap opens sync', () => {
+    const { tangani, layar, shown, onOpenSync } = siapkan();
     const events: HostEvent[] = [
-      { type: 'sync', data: { state: 'selesai', message: 'Sinkronisasi selesai' } },
+      {
+        type: 'pemberitahuan',
+        data: {
+          aksi: 'tampil',
+          id: 4207,
+          judul: 'Sinkronisasi berjalan',
+          isi: 'Mengunggah…  ·  30%',
+          penting: 'rendah',
+          persen: 30,
+          berlangsung: true,
+        },
+      },
+      { type: 'pemberitahuan', data: { aksi: 'tutup', id: 4207 } },
+      {
+        type: 'pemberitahuan',
+        data: {
+          aksi: 'tampil',
+          id: 4208,
+          judul: 'Sinkronisasi gagal',
+          isi: 'unduh: HTTP 500',
+          penting: 'tinggi',
+        },
+      },
       { type: 'sync', data: { state: 'mulai' } },
-      { type: 'sync', data: { state: 'gagal', message: '  ' } },
-      { type: 'toast', data: { level: 'info', message: 'Tersimpan' } },
+      { type: 'session', data: { state: 'keluar' } },
     ];
-    for (const e of events) saatAcaraSinkron(e, buka, (n) => shown.push(n));
-    expect(shown.map((n) => n.pesan)).toEqual(['Sinkronisasi selesai']);
-    shown[0].onKlik?.();
-    expect(buka).toHaveBeenCalledTimes(1);
+    for (const e of events) tangani(e);
+    expect(
+      shown.map(({ kunci, judul, pesan, berlangsung }) => ({ kunci, judul, pesan, berlangsung })),
+    ).toEqual([
+      {
+        kunci: 'pemberitahuan-4207',
+        judul: 'Sinkronisasi berjalan',
+        pesan: 'Mengunggah…  ·  30%',
+        berlangsung: true,
+      },
+      {
+        kunci: 'pemberitahuan-4208',
+        judul: 'Sinkronisasi gagal',
+        pesan: 'unduh: HTTP 500',
+        berlangsung: undefined,
+      },
+    ]);
+    expect(layar).toEqual(['tutup pemberitahuan-4207']);
+    shown[1].onKlik?.();
+    expect(onOpenSync).toHaveBeenCalledTimes(1);
+  });
+
+  it('colours and times a toast by its level, each replacing the one before, and skips a blank one', () => {
+    const { tangani, layar } = siapkan();
+    tangani({ type: 'toast', data: { level: 'galat', message: ' Sinkronisasi gagal · unduh: x ' } });
+    tangani({ type: 'toast', data: { level: 'info', message: '   ' } });
+    tangani({
+      type: 'toast',
+      data: { level: 'sukses', message: 'Sinkronisasi selesai · unduh 0 · unggah 0' },
+    });
+    tangani({ type: 'toast', data: { level: 'info', message: 'Tidak ada koneksi' } });
+    expect(layar).toEqual([
+      'toast Sinkronisasi gagal · unduh: x red 8000 toast-host-1',
+      'tutup toast-host-1',
+      'toast Sinkronisasi selesai · unduh 0 · unggah 0 green 5000 toast-host-2',
+      'tutup toast-host-2',
+      'toast Tidak ada koneksi dark 5000 toast-host-3',
+    ]);
   });
 });

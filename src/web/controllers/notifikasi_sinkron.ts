@@ -1,34 +1,66 @@
+import { notifications } from '@mantine/notifications';
 import { useSubscription } from '@trpc/tanstack-react-query';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { HostEvent } from '../../common/host_events';
-import { tampilkanNotifikasi, type TampilkanNotifikasi } from '../platform/notifikasi';
+import { layarNotifikasi, type LayarNotifikasi } from '../platform/notifikasi';
 import { useTRPC } from '../trpc';
+import { toast } from './toast';
 
-/**
- * A sync event the host sends becomes a notification when it carries a message; clicking it
- * opens the sync settings.
- */
-export function saatAcaraSinkron(
-  event: HostEvent,
-  onOpenSync: () => void,
-  tampilkan: TampilkanNotifikasi = tampilkanNotifikasi,
-): void {
-  if (event.type !== 'sync') return;
-  const pesan = event.data.message?.trim();
-  if (!pesan) return;
-  tampilkan({ judul: 'Sinkronisasi', pesan, onKlik: onOpenSync });
+export interface AlatAcara {
+  onOpenSync: () => void;
+  notifikasi: LayarNotifikasi;
+  toast: typeof toast;
+  tutupToast: (id: string) => void;
 }
 
-/** Listens to the host's events for the life of the app. */
+/**
+ * What the host's events become on the screen: a notice of the device (a tap on it opens the sync
+ * settings), or a toast that takes the place of the host's previous one.
+ */
+export function penanganAcaraHost(alat: AlatAcara): (event: HostEvent) => void {
+  let toastKe = 0;
+  return (event) => {
+    switch (event.type) {
+      case 'sync': {
+        const pesan = event.data.message?.trim();
+        if (pesan) alat.notifikasi.tampilkan({ judul: 'Sinkronisasi', pesan, onKlik: alat.onOpenSync });
+        return;
+      }
+      case 'pemberitahuan': {
+        const kunci = `pemberitahuan-${event.data.id}`;
+        if (event.data.aksi === 'tutup') return alat.notifikasi.tutup(kunci);
+        const { judul, isi, berlangsung } = event.data;
+        alat.notifikasi.tampilkan({ kunci, judul, pesan: isi, berlangsung, onKlik: alat.onOpenSync });
+        return;
+      }
+      case 'toast': {
+        const pesan = event.data.message.trim();
+        if (!pesan) return;
+        if (toastKe > 0) alat.tutupToast(`toast-host-${toastKe}`);
+        const galat = event.data.level === 'galat';
+        const warna = galat ? 'red' : event.data.level === 'sukses' ? 'green' : 'dark';
+        // a fresh id each time, so the new toast gets its own full time on screen
+        alat.toast(pesan, warna, galat ? 8000 : 5000, `toast-host-${++toastKe}`);
+        return;
+      }
+    }
+  };
+}
+
+/** Listens to the host's events for the life of the app: one stream, whichever page is open. */
 export function useNotifikasiSinkron(onOpenSync: () => void): void {
   const trpc = useTRPC();
   const buka = useRef(onOpenSync);
   useEffect(() => {
     buka.current = onOpenSync;
   });
-  useSubscription(
-    trpc.events.subscriptionOptions(undefined, {
-      onData: (event) => saatAcaraSinkron(event, () => buka.current()),
+  const [tangani] = useState(() =>
+    penanganAcaraHost({
+      onOpenSync: () => buka.current(),
+      notifikasi: layarNotifikasi,
+      toast,
+      tutupToast: (id) => notifications.hide(id),
     }),
   );
+  useSubscription(trpc.events.subscriptionOptions(undefined, { onData: tangani }));
 }
