@@ -78,6 +78,8 @@ describe('settings in the browser', () => {
       await dialog.getByText('Data yang sudah ada tidak diubah. Lanjutkan?', { exact: false }).waitFor();
       await dialog.getByRole('button', { name: 'Tambahkan' }).click();
       await page.getByText(pesan).waitFor({ timeout: 20_000 });
+      // the dialog may still be closing, and its title names the same entry
+      await dialog.waitFor({ state: 'hidden' });
     }
 
     await page.getByText('Lainnya', { exact: true }).last().click();
@@ -151,8 +153,13 @@ describe('settings in the browser', () => {
     await shot(page, 'daftarkan-akun-400.png');
   });
 
-  it('shows a cycle started elsewhere on the sync page without reloading it', async () => {
+  it('shows the toast of a cycle run from the sync page, and a cycle started elsewhere without reloading', async () => {
     await page.goto(stack.url + 'setting/sync');
+    await page.getByRole('button', { name: 'Sinkronkan sekarang' }).click();
+    // the cycle's own toast and notice, beside the page's answer
+    const layar = page.locator('.mantine-Notification-root');
+    await layar.getByText(/^Sinkronisasi selesai · unduh \d+ · unggah \d+$/).waitFor();
+    await layar.getByText('Sinkronisasi berhasil', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Sinkronkan sekarang' }).waitFor();
     const baris = page.getByTestId('log_sinkron');
     // the log as the page first read it, empty or not
