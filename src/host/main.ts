@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { APP_NAME } from '../common/app_info';
 import { ensurePrivateDir, resolveDataDir } from '../core/platform/directories';
 import { mulaiAplikasi } from '../core/services/mulai_aplikasi';
+import { SyncService } from '../core/services/sync_service';
 import { HostEventBus } from './events';
 import { pasangPemberitahuanSinkron } from './pemberitahuan_sinkron';
 import { buildHost } from './server';
@@ -26,6 +27,9 @@ await mulaiAplikasi({ alamatServer: serverUrl });
 // what a sync cycle reports reaches every open screen over the one event stream
 const events = new HostEventBus();
 pasangPemberitahuanSinkron(events);
+// the stored mode, interval and log come back, the timer runs in automatic mode, and every
+// commit's push request runs a real cycle
+await SyncService.instance.mulai();
 // the browser tests run the sources and ask for a recording printer; the built app never does
 const printerUji = !import.meta.url.endsWith('.mjs') && process.env.TARVELO_UJI_PRINTER === 'rekam';
 const app = await buildHost({
@@ -45,9 +49,12 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (closing) return;
     closing = true;
-    void app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
+    void SyncService.instance
+      .berhenti()
+      .then(() => app.close())
+      .then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
   });
 }
