@@ -69,6 +69,22 @@ describe('the main road in one browser session', () => {
     const transaksiId = Number(/(\d+)$/.exec(page.url())![1]);
     await page.getByRole('heading', { name: 'Transaksi Berhasil !' }).waitFor({ timeout: 20_000 });
     await page.getByLabel('Kembalian').getByText('Rp. 20.000').waitFor();
+    // the commit's push request runs a real cycle: the sale reaches the store's server unasked
+    const masuk = await fetch(`${stack.serverUrl}/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: login, password }),
+    });
+    const { token } = ((await masuk.json()) as { data: { token: string } }).data;
+    await expect
+      .poll(async () => {
+        const r = await fetch(`${stack.serverUrl}/sync/pull`, {
+          headers: { authorization: `Bearer ${token}` },
+        });
+        const { data } = (await r.json()) as { data: { transaksi?: unknown[] } };
+        return data.transaksi?.length ?? 0;
+      })
+      .toBe(1);
 
     await page.getByRole('button', { name: 'Cetak Struk', exact: true }).click();
     await page.getByText('Struk dikirim ke printer').waitFor();
