@@ -126,6 +126,22 @@ for (let r = 0; r < ROUNDS; r++) {
 figures('cari barang per ketikan', ketikan);
 figures('jumlah halaman per ketikan', jumlah);
 
+// the next keystroke's page while the count of the one before still runs: one connection runs
+// one statement at a time, so the page waits for whatever part of the count is under way
+const sambil: number[] = [];
+for (let r = 0; r < ROUNDS; r++) {
+  for (const [dulu, kini] of [
+    ['BR', 'BRG'],
+    ['Te', 'Teh'],
+    ['Mi', 'Min'],
+  ]) {
+    const hitung = call('kasir.jumlahBarang', { search: dulu });
+    sambil.push(await ukur(() => call('kasir.barang', { search: kini })));
+    await hitung;
+  }
+}
+figures('cari barang saat jumlah sebelumnya berjalan', sambil);
+
 const scan: number[] = [];
 for (let i = 0; i < ROUNDS * 10; i++) {
   const p = 1 + ((i * 7919) % PRODUK);

@@ -200,6 +200,16 @@ export type RowReader<T> = (row: RowMap) => T;
 
 const AGGREGATE = /SUM\(|COUNT\(|AVG\(/;
 
+/**
+ * The duplicate key of a product in SQL: its code, else its name, else its data id, else its
+ * id. An index of the products is built on this very expression, so a count must use it as it
+ * stands for the index to serve.
+ */
+export const KUNCI_DUPLIKAT_SQL =
+  "CASE WHEN TRIM(COALESCE(kode,'')) <> '' THEN 'k:' || LOWER(TRIM(kode)) " +
+  "WHEN TRIM(COALESCE(nama,'')) <> '' THEN 'n:' || LOWER(TRIM(nama)) " +
+  "WHEN TRIM(COALESCE(data_id,'')) <> '' THEN 'd:' || TRIM(data_id) ELSE 'i:' || id END";
+
 export class EntityQuery<T> {
   private conditions: string[] = [];
   private args: unknown[] = [];
@@ -324,20 +334,13 @@ export class EntityQuery<T> {
     return asInt(rows[0]?.c) ?? 0;
   }
 
+  /** The number of distinct products by {@link KUNCI_DUPLIKAT_SQL}. */
   async toCountDistinct(): Promise<number> {
     await LibDb.instance.init();
     const where = this._whereClause;
-    const key =
-      "CASE WHEN TRIM(COALESCE(kode,'')) <> '' THEN 'k:' || LOWER(TRIM(kode)) " +
-      "WHEN TRIM(COALESCE(nama,'')) <> '' THEN 'n:' || LOWER(TRIM(nama)) " +
-      "WHEN TRIM(COALESCE(data_id,'')) <> '' THEN 'd:' || TRIM(data_id) ELSE 'i:' || id END";
     const rows = await LibDb.instance.db.rawQuery(
-      'SELECT COUNT(*) AS c FROM (SELECT ' +
-        key +
-        ' AS k FROM ' +
-        this.table +
-        (where ? ' WHERE ' + where : '') +
-        ' GROUP BY k)',
+      `SELECT COUNT(DISTINCT ${KUNCI_DUPLIKAT_SQL}) AS c FROM ${this.table}` +
+        (where ? ' WHERE ' + where : ''),
       this.argList,
     );
     return asInt(rows[0]?.c) ?? 0;

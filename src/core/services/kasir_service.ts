@@ -251,13 +251,21 @@ export class KasirService {
     return { list: list.map((b) => untukKasir(b, lihatHpp)), adaLagi };
   }
 
-  /** The number of distinct products under the panel's search and filters. */
-  async jumlahBarang(tokoId: number, c: Omit<CariBarang, 'halaman'>): Promise<number> {
+  /**
+   * The number of distinct products under the panel's search and filters. A count the screen no
+   * longer waits for (the cashier typed on) stops at `signal` and answers nothing.
+   */
+  async jumlahBarang(tokoId: number, c: Omit<CariBarang, 'halaman'>, signal?: AbortSignal): Promise<number> {
     const saring = await this.saringBarang(tokoId, c);
     if (!saring) return 0;
-    return this.barang.countAll(tokoId, saring.search, saring.kategoriId, saring.idFilter, {
-      sembunyikanJenis: saring.sembunyikanJenis,
-    });
+    return this.barang.countAll(
+      tokoId,
+      saring.search,
+      saring.kategoriId,
+      saring.idFilter,
+      { sembunyikanJenis: saring.sembunyikanJenis },
+      signal,
+    );
   }
 
   /** The list filters of a search; none when nothing can match. */

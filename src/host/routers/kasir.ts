@@ -93,9 +93,15 @@ export const kasirRouter = router({
     }),
 
   /** The count behind the page numbers, asked apart from the page so typing never waits for it. */
-  jumlahBarang: publicProcedure.input(saringBarang).query(async ({ input }) => {
+  jumlahBarang: publicProcedure.input(saringBarang).query(async ({ input, signal }) => {
     const s = await sesiKasir();
-    return kasir.jumlahBarang(s.tokoId, { ...input, kuliner: s.kuliner });
+    try {
+      return await kasir.jumlahBarang(s.tokoId, { ...input, kuliner: s.kuliner }, signal);
+    } catch (e) {
+      // the screen dropped the request for a newer search: nothing to report
+      if (signal?.aborted) throw new TRPCError({ code: 'CLIENT_CLOSED_REQUEST', cause: e });
+      throw e;
+    }
   }),
 
   hargaTampil: publicProcedure

@@ -1,3 +1,4 @@
+import { KUNCI_DUPLIKAT_SQL } from '../orm';
 import { schemaSetup } from '../schema_setup';
 import type { Database } from '../sql_compat';
 import { columnNames } from './schema_steps_v22_v37';
@@ -31,11 +32,20 @@ export async function _ensureCariBarang(db: Database): Promise<void> {
   const kolom = await columnNames(db.engine, 'barang');
   if (kolom.length === 0) return;
   await db.transaction(async () => {
-    // the product list's store and newest-first order; a layout that predates these columns
-    // is upgraded by later steps, and the next open adds the index
-    if (['toko_id', 'status', 'created_at'].every((k) => kolom.includes(k))) {
+    // the product list's store and newest-first order, with the searched texts, so a search
+    // tests a row's name and code on the index and reads only the rows that match; a layout
+    // that predates these columns is upgraded by later steps, and the next open adds the index
+    if (['toko_id', 'status', 'created_at', 'nama', 'kode'].every((k) => kolom.includes(k))) {
       await db.execute(
-        'CREATE INDEX IF NOT EXISTS idx_barang_toko_baru ON barang(toko_id, status, created_at, id)',
+        'CREATE INDEX IF NOT EXISTS idx_barang_toko_cari ON barang(toko_id, status, created_at, id, nama, kode)',
+      );
+      // the earlier index of the same order without the texts
+      await db.execute('DROP INDEX IF EXISTS idx_barang_toko_baru');
+    }
+    // the duplicate key in order, so the count folds duplicates on the index alone
+    if (['toko_id', 'status', 'nama', 'kode', 'data_id'].every((k) => kolom.includes(k))) {
+      await db.execute(
+        `CREATE INDEX IF NOT EXISTS idx_barang_toko_kunci ON barang(toko_id, status, (${KUNCI_DUPLIKAT_SQL}), nama, kode)`,
       );
     }
     if (!['id', 'nama', 'kode'].every((k) => kolom.includes(k))) return;

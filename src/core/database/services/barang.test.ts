@@ -197,6 +197,104 @@ describe('search index', () => {
   });
 });
 
+describe('search paths', () => {
+  // every way of reading a search must answer what a plain LIKE over the list answers
+  const jalur = {
+    biasa: svc,
+    indeks: new BarangService({ rasioIndeks: 0, jendelaCari: 2 }),
+    tanpaIndeks: new BarangService({ rasioIndeks: 1e12, jendelaCari: 2 }),
+    hitungBertahap: new BarangService({ rasioIndeks: 1e12, langkahHitung: 2 }),
+  };
+  const KUNCI =
+    "CASE WHEN TRIM(COALESCE(kode,'')) <> '' THEN 'k:' || LOWER(TRIM(kode)) WHEN TRIM(COALESCE(nama,'')) <> '' THEN 'n:' || LOWER(TRIM(nama)) WHEN TRIM(COALESCE(data_id,'')) <> '' THEN 'd:' || TRIM(data_id) ELSE 'i:' || id END";
+
+  async function polos(search: string, page: number, pageSize: number) {
+    const pola = '%' + search + '%';
+    const rows = await db().rawQuery(
+      'SELECT id FROM barang WHERE toko_id = ? AND status = 1 AND (nama LIKE ? OR kode LIKE ?) ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+      [TOKO, pola, pola, pageSize + 1, (page - 1) * pageSize],
+    );
+    const list = await Promise.all(rows.map((r) => new Barang().select().where('id = ?', [r.id]).toSingle()));
+    const [n] = await db().rawQuery(
+      `SELECT COUNT(DISTINCT ${KUNCI}) AS n FROM barang WHERE toko_id = ? AND status = 1 AND (nama LIKE ? OR kode LIKE ?)`,
+      [TOKO, pola, pola],
+    );
+    return { ids: _dedupeBarangList(list as Barang[]).map((b) => b.id), n: n.n };
+  }
+
+  it('the index, the newest rows, the whole list and a count in stretches answer as a plain LIKE does', async () => {
+    const baris: Array<[string | null, string | null, Record<string, unknown>?]> = [
+      ['Kopi "Luwak"', 'KL-01'],
+      ['kopi luwak', 'kl-01 '],
+      ['Es Teh Manis', 'ÉS-TEH'],
+      ['Éclair Cokelat', null],
+      ['éclair cokelat', ''],
+      ['Gula 1_2 kg', '\u212aG-100'],
+      ['Gula 50% Diskon', 'G50'],
+      ['Susu', 'BRG0500'],
+      ['Susu', 'BRG05'],
+      ['Roti BRG05 isi', 'R1'],
+      [null, 'XBRG050'],
+      [null, null, { data_id: 'd-1' }],
+      ['Teh Kotak', 'TK', { created_at: 50 }],
+      ['Teh Botol', 'TB', { created_at: 50 }],
+      ['Kopi mati', 'KM', { status: 0 }],
+      ['Kopi toko lain', 'KO', { toko_id: 2 }],
+    ];
+    for (const [nama, kode, extra] of baris) await produk(nama, { kode, ...extra });
+    const searches = [
+      'kop',
+      'KOPI LUWAK',
+      'i "l',
+      '"luwak"',
+      'és',
+      'ÉS-',
+      'éclair',
+      'ÉCLAIR',
+      'kg-1',
+      '\u212ag',
+      'g-100',
+      '1_2',
+      '_2 k',
+      '50%',
+      '%',
+      '_',
+      'brg05',
+      'BRG050',
+      'rg0',
+      'teh',
+      'te',
+      'tidak ada',
+      'a%i',
+      'k_p',
+    ];
+    for (const search of searches) {
+      for (const [page, pageSize] of [
+        [1, 2],
+        [2, 2],
+        [1, 50],
+      ] as const) {
+        const harap = await polos(search, page, pageSize);
+        for (const [nama, s] of Object.entries(jalur)) {
+          const opsi = { search, page, pageSize, intip: true };
+          const ids = (await s.getAll(TOKO, opsi)).map((b) => b.id);
+          expect(
+            { ids, n: await s.countAll(TOKO, search) },
+            `${nama} "${search}" ${page}/${pageSize}`,
+          ).toEqual(harap);
+        }
+      }
+    }
+  });
+
+  it('an aborted count stops before its next stretch', async () => {
+    for (const nama of ['Kopi A', 'Kopi B', 'Kopi C']) await produk(nama);
+    const batal = new AbortController();
+    batal.abort();
+    await expect(jalur.hitungBertahap.countAll(TOKO, 'kopi', null, null, {}, batal.signal)).rejects.toThrow();
+  });
+});
+
 describe('duplicates', () => {
   const b = (
     init: Partial<Record<'id' | 'stok' | 'kategori_id' | 'harga_dasar', number>> & {

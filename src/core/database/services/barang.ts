@@ -6,7 +6,8 @@ import { folderGambarBarang } from '../../utils/utils';
 import { LibDb } from '../lib_db';
 import { Barang } from '../models/barang';
 import { Barang_log } from '../models/katalog_stok';
-import { OrderType, type EntityQuery } from '../orm';
+import { EntityQuery, KUNCI_DUPLIKAT_SQL, OrderType } from '../orm';
+import type { RowMap } from '../sql_compat';
 import { TABEL_CARI_BARANG } from '../migrations/cari_barang';
 import { roundHalfAway } from '../../../common/numbers';
 
@@ -62,6 +63,10 @@ export interface BarangServiceOptions {
   now?: () => Date;
   /** How many of the newest products a search reads first. */
   jendelaCari?: number;
+  /** What a row named by the index costs in rows read in order; 0 reads by the index whenever it can. */
+  rasioIndeks?: number;
+  /** How many rows the count reads per statement. */
+  langkahHitung?: number;
 }
 
 /** What an absent id counts as in a tie: it loses to every stored product. */
@@ -163,34 +168,35 @@ export async function resolveImageForSync(ref: string | null | undefined): Promi
 
 // ---- the search index ----
 
-/** Beyond this share of the products a trigram narrows too little: reading rows in order is faster. */
-const BAGIAN_TRIGRAM_LEBAR = 0.02;
+/**
+ * A row the index names costs about as much as this many rows read in the list's order: it is
+ * found by id, read whole and sorted, where a row in order is tested on the list's index alone
+ * (measured over 100,000 products).
+ */
+const RASIO_BACA_INDEKS = 8;
+
+/** How many rows the count reads per statement, so a keystroke never waits behind a whole count. */
+const LANGKAH_HITUNG = 20_000;
 
 /**
- * Whether the search index pays for a search: it needs three letters for a trigram, and the
- * rarest trigram of the text must leave few enough rows. Either way the results are the same.
+ * The stretches of a search between LIKE wildcards that are long enough for a trigram. A row
+ * that LIKE matches holds each of them whole in its name or code.
  */
-async function indeksMenyaring(search: string): Promise<boolean> {
-  const huruf = [...search.toLowerCase()];
-  if (huruf.length < 3) return false;
-  const trigram = new Set<string>();
-  for (let i = 0; i + 3 <= huruf.length; i++) {
-    const t = huruf.slice(i, i + 3).join('');
-    // a LIKE wildcard stands for any letter, so no trigram holds it
-    if (!/[%_]/.test(t)) trigram.add(t);
-  }
-  if (trigram.size === 0) return false;
-  const db = LibDb.instance.db;
-  const [row] = await db.rawQuery(
-    `SELECT (SELECT MIN(doc) FROM ${TABEL_CARI_BARANG}_kata WHERE term IN (${[...trigram].map(() => '?').join(', ')})) AS jarang, (SELECT MAX(rowid) FROM ${TABEL_CARI_BARANG}) AS semua`,
-    [...trigram],
-  );
-  const jarang = Number(row?.jarang ?? 0);
-  const semua = Number(row?.semua ?? 0);
-  return jarang <= semua * BAGIAN_TRIGRAM_LEBAR;
+export function potonganCari(search: string): string[] {
+  return search.split(/[%_]/).filter((p) => [...p].length >= 3);
 }
 
-/** How many of the newest products a search reads first, before the whole list. */
+/** The index query naming every row that holds each stretch of the search; none without one. */
+function cocokIndeks(search: string): string | null {
+  const potongan = potonganCari(search);
+  if (potongan.length === 0) return null;
+  return potongan.map((p) => '"' + p.replaceAll('"', '""') + '"').join(' AND ');
+}
+
+/** Which rows a search reads: all in the list's order, the newest ones, or those the index names. */
+type CaraBaca = { jendela: number } | { cocok: string } | null;
+
+/** How many of the newest products a search reads first, before the index or the whole list. */
 const JENDELA_CARI = 5000;
 
 // ---- the service ----
@@ -199,10 +205,34 @@ export class BarangService {
   readonly table = 'barang';
   private readonly now: () => Date;
   private readonly jendelaCari: number;
+  private readonly rasioIndeks: number;
+  private readonly langkahHitung: number;
 
   constructor(options: BarangServiceOptions = {}) {
     this.now = options.now ?? (() => new Date());
     this.jendelaCari = Math.max(1, options.jendelaCari ?? JENDELA_CARI);
+    this.rasioIndeks = Math.max(0, options.rasioIndeks ?? RASIO_BACA_INDEKS);
+    this.langkahHitung = Math.max(1, options.langkahHitung ?? LANGKAH_HITUNG);
+  }
+
+  /**
+   * The index query of a search when the rows it names cost less than reading every row in
+   * order, and no more than `batas` rows. The cost is the index's own: it counts the rows it
+   * would name, stopping as soon as they are too many. The index only narrows; the search's
+   * own LIKE still decides.
+   */
+  private async indeksMenyaring(search: string, batas = Infinity): Promise<string | null> {
+    const cocok = cocokIndeks(search);
+    if (cocok === null) return null;
+    if (this.rasioIndeks === 0) return cocok;
+    const db = LibDb.instance.db;
+    const [semua] = await db.rawQuery(`SELECT MAX(rowid) AS n FROM ${TABEL_CARI_BARANG}`);
+    const cukup = Math.min(batas, Math.ceil(Number(semua?.n ?? 0) / this.rasioIndeks));
+    const [kandidat] = await db.rawQuery(
+      `SELECT COUNT(*) AS n FROM (SELECT rowid FROM ${TABEL_CARI_BARANG} WHERE ${TABEL_CARI_BARANG} MATCH ? LIMIT ?)`,
+      [cocok, cukup],
+    );
+    return Number(kandidat?.n ?? 0) < cukup ? cocok : null;
   }
 
   private query(): EntityQuery<Barang> {
@@ -210,15 +240,11 @@ export class BarangService {
   }
 
   /**
-   * Conditions 1 to 7 of the product list, shared by the list and its count. `jendela` keeps the
-   * rows to the newest ones of the store, from that many rows on in the list's order.
+   * Conditions 1 to 7 of the product list, shared by the list and its count. `cara` keeps the
+   * rows to the newest ones of the store (from that many rows on in the list's order), or to
+   * those the search index names.
    */
-  private async saring(
-    q: EntityQuery<Barang>,
-    tokoId: number,
-    s: SaringanBarangList,
-    jendela: number | null = null,
-  ): Promise<EntityQuery<Barang>> {
+  private saring<T>(q: EntityQuery<T>, tokoId: number, s: SaringanBarangList, cara: CaraBaca = null) {
     if (s.kategoriId !== null && s.kategoriId !== undefined) q.where('kategori_id = ?', [s.kategoriId]);
     if (s.stok !== null && s.stok !== undefined) this.saringStok(q, s.stok);
     if (s.idFilter && s.idFilter.size > 0) {
@@ -228,21 +254,20 @@ export class BarangService {
     }
     const pola = '%' + (s.search ?? '') + '%';
     const status = s.status ?? 1;
-    // the index narrows the rows, the LIKE below decides
-    const indeks = jendela === null && (await indeksMenyaring(s.search ?? ''));
+    const indeks = cara !== null && 'cocok' in cara;
     if (indeks) {
-      q.where(
-        `id IN (SELECT rowid FROM ${TABEL_CARI_BARANG} WHERE nama LIKE ? UNION SELECT rowid FROM ${TABEL_CARI_BARANG} WHERE kode LIKE ?)`,
-        [pola, pola],
-      );
+      q.where(`id IN (SELECT rowid FROM ${TABEL_CARI_BARANG} WHERE ${TABEL_CARI_BARANG} MATCH ?)`, [
+        cara.cocok,
+      ]);
     }
-    if (jendela !== null) {
+    if (cara !== null && 'jendela' in cara) {
       // the newest rows form a prefix of the list's order (ties on the time come along)
       q.where(
         'created_at >= (SELECT created_at FROM barang WHERE toko_id = ? AND status = ? ORDER BY created_at DESC, id DESC LIMIT 1 OFFSET ?)',
-        [tokoId, status, jendela - 1],
+        [tokoId, status, cara.jendela - 1],
       );
     }
+    // the index narrows the rows, the LIKE decides
     q.where('(nama LIKE ? OR kode LIKE ?)', [pola, pola]);
     // with the index the few rows it names are read by id: the store's ordered index would
     // walk every product of the store to find them
@@ -252,13 +277,13 @@ export class BarangService {
     return q;
   }
 
-  private saringStok(q: EntityQuery<Barang>, stok: number): void {
+  private saringStok(q: EntityQuery<unknown>, stok: number): void {
     // a bound other than 0 lists the products running low, 0 those sold out
     if (stok !== 0) q.where('stok <= ? AND stok != 0', [stok]);
     else q.where('stok <= 0');
   }
 
-  private _saringJenis(q: EntityQuery<Barang>, hanya: string | null, sembunyikan: readonly string[]): void {
+  private _saringJenis(q: EntityQuery<unknown>, hanya: string | null, sembunyikan: readonly string[]): void {
     if (isJenisBarang(hanya)) q.where('jenis = ?', [hanya]);
     const tersembunyi = [...new Set(sembunyikan.filter(isJenisBarang))];
     if (tersembunyi.length > 0) {
@@ -270,40 +295,81 @@ export class BarangService {
     const urutan = options.fieldOrder && URUTAN_BOLEH.has(options.fieldOrder) ? options.fieldOrder : null;
     const pageSize = options.pageSize ?? 0;
     const page = Math.max(1, options.page ?? 1);
-    const baca = async (jendela: number | null) => {
-      const q = await this.saring(this.query(), tokoId, options, jendela);
+    const urut = <T>(q: EntityQuery<T>, halaman: boolean) => {
       // the order is joined into the SQL, so only a listed column may pass
       if (urutan) q.orderBy(urutan);
       else q.orderBy(['created_at DESC', 'id DESC']);
-      if (pageSize > 0) {
+      if (halaman && pageSize > 0) {
         q.page(page, pageSize);
         if (options.intip) q.limit = pageSize + 1;
       }
-      return q.toList();
+      return q;
+    };
+    const baca = async (cara: CaraBaca) => {
+      if (cara === null || !('cocok' in cara))
+        return urut(this.saring(this.query(), tokoId, options, cara), true).toList();
+      // the rows the index names are sorted on their id and time alone; only the page is read whole
+      const idq = new EntityQuery<RowMap>(this.table, (r) => r, ['id']);
+      const ids = (await urut(this.saring(idq, tokoId, options, cara), true).toList())
+        .map((r) => Number(r.id))
+        .filter((id) => Number.isSafeInteger(id));
+      if (ids.length === 0) return [];
+      return urut(this.query().where(`id IN (${ids.join(',')})`), false).toList();
     };
     let rows: Barang[] | null = null;
     const limit = pageSize + (options.intip ? 1 : 0);
     // A common text fills its page from the newest products long before a full read or the
     // index would answer; the window's rows are the list's first ones, so a full page from it
-    // is the page. A short one says nothing and the whole list is read.
-    if ((options.search ?? '') !== '' && pageSize > 0 && urutan === null && (options.status ?? 1) >= 0) {
-      const dariJendela = await baca(this.jendelaCari);
+    // is the page. A short one says nothing, and the index or the whole list is read.
+    const search = options.search ?? '';
+    if (search !== '' && pageSize > 0 && urutan === null && (options.status ?? 1) >= 0) {
+      const dariJendela = await baca({ jendela: this.jendelaCari });
       if (dariJendela.length === limit) rows = dariJendela;
     }
-    rows ??= await baca(null);
+    if (rows === null) {
+      const cocok = search === '' ? null : await this.indeksMenyaring(search);
+      rows = await baca(cocok === null ? null : { cocok });
+    }
     return _dedupeBarangList(rows);
   }
 
-  /** The number of distinct products (by duplicate key) under the list's filters. */
+  /**
+   * The number of distinct products (by duplicate key) under the list's filters. A wide count
+   * goes by stretches of the duplicate key's index, each its own statement: other reads run in
+   * between, and an aborted count stops at the next stretch.
+   */
   async countAll(
     tokoId: number,
     search = '',
     kategoriId: number | null = null,
     idFilter: ReadonlySet<number> | null = null,
     options: Omit<SaringanBarangList, 'search' | 'kategoriId' | 'idFilter'> = {},
+    signal?: AbortSignal,
   ): Promise<number> {
-    const q = await this.saring(this.query(), tokoId, { ...options, search, kategoriId, idFilter });
-    return q.toCountDistinct();
+    const s = { ...options, search, kategoriId, idFilter };
+    const cocok = search === '' ? null : await this.indeksMenyaring(search, this.langkahHitung);
+    if (cocok !== null) return this.saring(this.query(), tokoId, s, { cocok }).toCountDistinct();
+    const status = s.status ?? 1;
+    if (status < 0) return this.saring(this.query(), tokoId, s).toCountDistinct();
+    const db = LibDb.instance.db;
+    let dari: string | null = null;
+    let n = 0;
+    for (;;) {
+      signal?.throwIfAborted();
+      // the key that ends this stretch; every row of a key falls in one stretch, so the
+      // distinct keys of the stretches add up
+      const [ujung] = await db.rawQuery(
+        `SELECT ${KUNCI_DUPLIKAT_SQL} AS k FROM barang WHERE toko_id = ? AND status = ?${dari === null ? '' : ` AND ${KUNCI_DUPLIKAT_SQL} > ?`} ORDER BY ${KUNCI_DUPLIKAT_SQL} LIMIT 1 OFFSET ?`,
+        dari === null ? [tokoId, status, this.langkahHitung] : [tokoId, status, dari, this.langkahHitung],
+      );
+      const sampai = ujung === undefined ? null : String(ujung.k);
+      const q = this.saring(this.query(), tokoId, s);
+      if (dari !== null) q.where(`${KUNCI_DUPLIKAT_SQL} > ?`, [dari]);
+      if (sampai !== null) q.where(`${KUNCI_DUPLIKAT_SQL} <= ?`, [sampai]);
+      n += await q.toCountDistinct();
+      if (sampai === null) return n;
+      dari = sampai;
+    }
   }
 
   getTotal(tokoId: number, { stok }: { stok?: number | null } = {}): Promise<number> {
