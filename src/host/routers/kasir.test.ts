@@ -1,57 +1,20 @@
-import type { FastifyInstance } from 'fastify';
-import { mkdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
-import superjson from 'superjson';
 import { LibDb } from '../../core/database/lib_db';
-import { MemoryPreferences, setPreferences } from '../../core/platform/preferences';
-import { SesiAplikasi } from '../../core/services/sesi_aplikasi';
+import type { MemoryPreferences } from '../../core/platform/preferences';
 import { siapkanKatalogKasir, TOKO_KASIR, type KatalogKasir } from '../../core/testing/katalog_kasir';
-import { useTempDatabase } from '../../core/testing/use_temp_database';
-import { HOST_TOKEN_FILE } from '../host_token';
-import { buildHost } from '../server';
+import { masukUji, useHostUji } from '../testing/host_uji';
 
-const PORT = 4322;
-const HOST = `127.0.0.1:${PORT}`;
-
-const db = useTempDatabase();
-let app: FastifyInstance;
-let cookie: string;
 let prefs: MemoryPreferences;
 let k: KatalogKasir;
-
-beforeAll(async () => {
-  const dataDir = path.join(db().dir, 'host');
-  const webDist = path.join(db().dir, 'web');
-  mkdirSync(webDist, { recursive: true });
-  app = await buildHost({ dataDir, webDist, port: PORT });
-  cookie = `tarvelo_token=${readFileSync(path.join(dataDir, HOST_TOKEN_FILE), 'utf8').trim()}`;
+const host = useHostUji(4322, async () => {
   k = await siapkanKatalogKasir();
 });
-afterAll(() => app.close());
 
 function masukSebagai(role: string | null) {
-  prefs = new MemoryPreferences();
-  setPreferences(prefs);
-  if (role !== null) prefs.values.set('user_role', role);
-  SesiAplikasi.resetForTest();
-  SesiAplikasi.instance.pulihkan('aaa.bbb.ccc', '3', String(TOKO_KASIR));
+  prefs = masukUji(role, { tokoId: String(TOKO_KASIR) });
 }
 
-async function call(name: string, input?: unknown, method: 'GET' | 'POST' = 'GET') {
-  const encoded = JSON.stringify(superjson.serialize(input));
-  const res = await app.inject({
-    method,
-    url: method === 'GET' ? `/trpc/${name}?input=${encodeURIComponent(encoded)}` : `/trpc/${name}`,
-    headers: { host: HOST, cookie, origin: `http://${HOST}`, 'content-type': 'application/json' },
-    payload: method === 'POST' ? encoded : undefined,
-  });
-  const body = JSON.parse(res.body);
-  return {
-    status: res.statusCode,
-    data: body.result ? superjson.deserialize(body.result.data) : undefined,
-    body,
-  };
-}
+const call = (name: string, input?: unknown, method: 'GET' | 'POST' = 'GET') =>
+  host.panggil(name, input, method);
 
 const baris = (diskon: number) => ({
   barangId: k.jasa,

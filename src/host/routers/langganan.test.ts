@@ -1,23 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import { mkdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
-import superjson from 'superjson';
-import { MemoryPreferences, setPreferences } from '../../core/platform/preferences';
 import { ApiService } from '../../core/services/api_service';
 import { BaseApi } from '../../core/services/base_api';
-import { SesiAplikasi } from '../../core/services/sesi_aplikasi';
-import { useTempDatabase } from '../../core/testing/use_temp_database';
-import { HOST_TOKEN_FILE } from '../host_token';
-import { buildHost } from '../server';
-
-const PORT = 4325;
-const HOST = `127.0.0.1:${PORT}`;
-
-const db = useTempDatabase();
-let app: FastifyInstance;
-let cookie: string;
+import { masukUji, useHostUji } from '../testing/host_uji';
 
 /** The store's server as a script: each path answers what the test put there; every call is kept. */
 let jawaban: Record<string, [number, unknown]> = {};
@@ -32,43 +17,23 @@ beforeAll(async () => {
     res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const dataDir = path.join(db().dir, 'host');
-  const webDist = path.join(db().dir, 'web');
-  mkdirSync(webDist, { recursive: true });
-  app = await buildHost({ dataDir, webDist, port: PORT });
-  cookie = `tarvelo_token=${readFileSync(path.join(dataDir, HOST_TOKEN_FILE), 'utf8').trim()}`;
 });
-afterAll(async () => {
-  await app.close();
+afterAll(() => {
   server.close();
 });
+const host = useHostUji(4325);
 
 function masukSebagai(role: string | null, izin?: string[]) {
-  const prefs = new MemoryPreferences();
-  setPreferences(prefs);
-  SesiAplikasi.resetForTest();
+  masukUji(role, { izin });
   BaseApi.alamatBawaan = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
   ApiService.instance.rebuild();
-  SesiAplikasi.instance.pulihkan('aaa.bbb.ccc', '3', '7');
-  if (role !== null) prefs.values.set('user_role', role);
-  if (izin) prefs.values.set('user_izin', izin);
   diterima.length = 0;
   jawaban = {};
 }
 
 async function panggil(name: string, input: unknown, method: 'GET' | 'POST') {
-  const encoded = JSON.stringify(superjson.serialize(input));
-  const res = await app.inject({
-    method,
-    url: method === 'GET' ? `/trpc/${name}?input=${encodeURIComponent(encoded)}` : `/trpc/${name}`,
-    headers: { host: HOST, cookie, origin: `http://${HOST}`, 'content-type': 'application/json' },
-    payload: method === 'POST' ? encoded : undefined,
-  });
-  const body = JSON.parse(res.body) as {
-    result?: { data: { json: unknown } };
-    error?: { json?: { message: string } };
-  };
-  return { status: res.statusCode, message: body.error?.json?.message, data: body.result?.data.json };
+  const r = await host.panggil(name, input, method);
+  return { status: r.status, message: r.body.error?.json?.message, data: r.body.result?.data.json };
 }
 
 const DIJAGA = [

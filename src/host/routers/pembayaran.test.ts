@@ -1,38 +1,17 @@
-import type { FastifyInstance } from 'fastify';
-import { mkdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
-import superjson from 'superjson';
 import { LibDb } from '../../core/database/lib_db';
-import { MemoryPreferences, setPreferences } from '../../core/platform/preferences';
+import type { MemoryPreferences } from '../../core/platform/preferences';
 import {
   PESAN_NOMINAL_PIUTANG,
   PESAN_PIUTANG_TIDAK_ADA,
   PiutangService,
 } from '../../core/database/services/piutang';
-import { SesiAplikasi } from '../../core/services/sesi_aplikasi';
 import { SinkronSetelahCommit } from '../../core/services/sinkron_setelah_commit';
 import { baris, produk, siapkanToko, TOKO } from '../../core/testing/sale_fixture';
-import { useTempDatabase } from '../../core/testing/use_temp_database';
-import { HOST_TOKEN_FILE } from '../host_token';
-import { buildHost } from '../server';
+import { masukUji, useHostUji } from '../testing/host_uji';
 
-const PORT = 4322;
-const HOST = `127.0.0.1:${PORT}`;
-
-const db = useTempDatabase();
+const host = useHostUji(4322);
 const sql = (q: string, a: unknown[] = []) => LibDb.instance.db.rawQuery(q, a);
-let app: FastifyInstance;
-let cookie: string;
 let prefs: MemoryPreferences;
-
-beforeAll(async () => {
-  const dataDir = path.join(db().dir, 'host');
-  const webDist = path.join(db().dir, 'web');
-  mkdirSync(webDist, { recursive: true });
-  app = await buildHost({ dataDir, webDist, port: PORT });
-  cookie = `tarvelo_token=${readFileSync(path.join(dataDir, HOST_TOKEN_FILE), 'utf8').trim()}`;
-});
-afterAll(() => app.close());
 
 beforeEach(async () => {
   for (const t of [
@@ -56,30 +35,17 @@ beforeEach(async () => {
 });
 
 function masuk(role: string) {
-  prefs = new MemoryPreferences();
-  prefs.values.set('user_role', role);
-  setPreferences(prefs);
-  SesiAplikasi.resetForTest();
-  SesiAplikasi.instance.pulihkan('aaa.bbb.ccc', '7', String(TOKO));
+  prefs = masukUji(role, { userId: '7', tokoId: String(TOKO) });
 }
 
 async function call(
   name: string,
   input?: unknown,
 ): Promise<{ status: number; data?: unknown; message?: string }> {
-  const encoded = JSON.stringify(superjson.serialize(input));
   // a query answers GET, a mutation POST
-  const get = /\.(muat|daftar|nota)$/.test(name);
-  const res = await app.inject({
-    method: get ? 'GET' : 'POST',
-    url: get ? `/trpc/${name}?input=${encodeURIComponent(encoded)}` : `/trpc/${name}`,
-    headers: { host: HOST, cookie, origin: `http://${HOST}`, 'content-type': 'application/json' },
-    payload: get ? undefined : encoded,
-  });
-  const body = JSON.parse(res.body);
-  if (res.statusCode !== 200)
-    return { status: res.statusCode, message: body.error?.json?.message ?? body.error?.message };
-  return { status: 200, data: superjson.deserialize(body.result.data) };
+  const r = await host.panggil(name, input, /\.(muat|daftar|nota)$/.test(name) ? 'GET' : 'POST');
+  if (r.status !== 200) return { status: r.status, message: r.message };
+  return { status: 200, data: r.data };
 }
 
 const jumlahJual = async () => Number((await sql('SELECT COUNT(*) AS n FROM transaksi'))[0].n);

@@ -1,56 +1,21 @@
-import type { FastifyInstance } from 'fastify';
-import { mkdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
 import superjson from 'superjson';
 import { LibDb } from '../../core/database/lib_db';
-import { MemoryPreferences, setPreferences } from '../../core/platform/preferences';
 import { PESAN_TOKO_LAIN } from '../../core/services/backup_service';
-import { SesiAplikasi } from '../../core/services/sesi_aplikasi';
-import { useTempDatabase } from '../../core/testing/use_temp_database';
-import { HOST_TOKEN_FILE } from '../host_token';
-import { buildHost } from '../server';
+import { masukUji, useHostUji } from '../testing/host_uji';
 import { PESAN_ROLE_TERLARANG } from './akun_server';
 
-const PORT = 4322;
-const HOST = `127.0.0.1:${PORT}`;
-
-const db = useTempDatabase();
-let app: FastifyInstance;
-let cookie: string;
-
-beforeAll(async () => {
-  const dataDir = path.join(db().dir, 'host');
-  const webDist = path.join(db().dir, 'web');
-  mkdirSync(webDist, { recursive: true });
-  app = await buildHost({ dataDir, webDist, port: PORT });
-  cookie = `tarvelo_token=${readFileSync(path.join(dataDir, HOST_TOKEN_FILE), 'utf8').trim()}`;
-});
-afterAll(() => app.close());
+const host = useHostUji(4322);
 
 function masukSebagai(role: string | null) {
-  const prefs = new MemoryPreferences();
-  setPreferences(prefs);
-  SesiAplikasi.resetForTest();
-  SesiAplikasi.instance.pulihkan('aaa.bbb.ccc', '3', '7');
-  if (role !== null) prefs.values.set('user_role', role);
+  masukUji(role);
 }
 
 async function panggil(name: string, input: unknown, method: 'GET' | 'POST' = 'POST') {
-  const encoded = JSON.stringify(superjson.serialize(input));
-  const res = await app.inject({
-    method,
-    url: method === 'GET' ? `/trpc/${name}?input=${encodeURIComponent(encoded)}` : `/trpc/${name}`,
-    headers: { host: HOST, cookie, origin: `http://${HOST}`, 'content-type': 'application/json' },
-    payload: method === 'POST' ? encoded : undefined,
-  });
-  const body = JSON.parse(res.body) as {
-    result?: { data: { json: unknown } };
-    error?: { json?: { message: string } };
-  };
+  const r = await host.panggil(name, input, method);
   return {
-    status: res.statusCode,
-    message: body.error?.json?.message,
-    data: body.result?.data.json as never,
+    status: r.status,
+    message: r.body.error?.json?.message as string | undefined,
+    data: r.body.result?.data.json as never,
   };
 }
 
@@ -163,18 +128,23 @@ describe('store, backup and sync settings procedures', () => {
     expect(r.data).toMatchObject({ ok: true, hasil: { dilewati: ['catatan_besar'] } });
     expect((await panggil('pengaturan.simpanToko', { ...form, alamatToko: teks })).status).toBe(413);
     // a batch that hides the backup call among others gets the usual limit
-    const batch = await app.inject({
+    const batch = await host.app().inject({
       method: 'POST',
       url: '/trpc/pengaturan.pulihkanCadangan,pengaturan.toko?batch=1',
-      headers: { host: HOST, cookie, origin: `http://${HOST}`, 'content-type': 'application/json' },
+      headers: {
+        host: host.nama,
+        cookie: host.cookie(),
+        origin: `http://${host.nama}`,
+        'content-type': 'application/json',
+      },
       payload: JSON.stringify({ 0: superjson.serialize({ teks }), 1: superjson.serialize({ menuId: 0 }) }),
     });
     expect(batch.statusCode).toBe(413);
     // the larger routes are behind the same token check
-    const tanpaToken = await app.inject({
+    const tanpaToken = await host.app().inject({
       method: 'POST',
       url: '/trpc/pengaturan.pulihkanCadangan',
-      headers: { host: HOST, origin: `http://${HOST}`, 'content-type': 'application/json' },
+      headers: { host: host.nama, origin: `http://${host.nama}`, 'content-type': 'application/json' },
       payload: JSON.stringify(superjson.serialize({ teks: '{}' })),
     });
     expect(tanpaToken.statusCode).toBe(403);

@@ -1,31 +1,9 @@
-import type { FastifyInstance } from 'fastify';
-import { mkdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
-import superjson from 'superjson';
 import { LibDb } from '../../core/database/lib_db';
-import { MemoryPreferences, setPreferences } from '../../core/platform/preferences';
-import { SesiAplikasi } from '../../core/services/sesi_aplikasi';
 import { baris, produk, siapkanToko, TOKO } from '../../core/testing/sale_fixture';
-import { useTempDatabase } from '../../core/testing/use_temp_database';
-import { HOST_TOKEN_FILE } from '../host_token';
-import { buildHost } from '../server';
+import { masukUji, useHostUji } from '../testing/host_uji';
 
-const PORT = 4326;
-const HOST = `127.0.0.1:${PORT}`;
-
-const db = useTempDatabase();
+const host = useHostUji(4326);
 const sql = (q: string, a: unknown[] = []) => LibDb.instance.db.rawQuery(q, a);
-let app: FastifyInstance;
-let cookie: string;
-
-beforeAll(async () => {
-  const dataDir = path.join(db().dir, 'host');
-  const webDist = path.join(db().dir, 'web');
-  mkdirSync(webDist, { recursive: true });
-  app = await buildHost({ dataDir, webDist, port: PORT });
-  cookie = `tarvelo_token=${readFileSync(path.join(dataDir, HOST_TOKEN_FILE), 'utf8').trim()}`;
-});
-afterAll(() => app.close());
 
 beforeEach(async () => {
   for (const t of [
@@ -46,27 +24,15 @@ beforeEach(async () => {
 });
 
 function masuk(role: string) {
-  const prefs = new MemoryPreferences();
-  prefs.values.set('user_role', role);
-  setPreferences(prefs);
-  SesiAplikasi.resetForTest();
-  SesiAplikasi.instance.pulihkan('aaa.bbb.ccc', '7', String(TOKO));
+  masukUji(role, { userId: '7', tokoId: String(TOKO) });
 }
 
 const QUERY = new Set(['pembayaran.bayar.muat', 'pembayaran.bayar.terikat', 'resto.pengaturan']);
 
 async function call(name: string, input?: unknown): Promise<{ status: number; data?: unknown }> {
-  const encoded = JSON.stringify(superjson.serialize(input));
-  const get = QUERY.has(name);
-  const res = await app.inject({
-    method: get ? 'GET' : 'POST',
-    url: get ? `/trpc/${name}?input=${encodeURIComponent(encoded)}` : `/trpc/${name}`,
-    headers: { host: HOST, cookie, origin: `http://${HOST}`, 'content-type': 'application/json' },
-    payload: get ? undefined : encoded,
-  });
-  const body = JSON.parse(res.body);
-  if (res.statusCode !== 200) return { status: res.statusCode };
-  return { status: 200, data: superjson.deserialize(body.result.data) };
+  const r = await host.panggil(name, input, QUERY.has(name) ? 'GET' : 'POST');
+  if (r.status !== 200) return { status: r.status };
+  return { status: 200, data: r.data };
 }
 
 const PENGATURAN = {

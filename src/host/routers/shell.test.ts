@@ -1,6 +1,3 @@
-import type { FastifyInstance } from 'fastify';
-import { mkdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
 import superjson from 'superjson';
 import { LibDb } from '../../core/database/lib_db';
 import { MemoryPreferences, setPreferences } from '../../core/platform/preferences';
@@ -9,30 +6,17 @@ import { SesiAplikasi } from '../../core/services/sesi_aplikasi';
 import { PREF_SESI_LOGIN, SesiLogin } from '../../core/services/sesi_login';
 import { StatusSinkron } from '../../core/services/status_sinkron';
 import { resetAntreanTokenForTest } from '../../core/services/token_store';
-import { useTempDatabase } from '../../core/testing/use_temp_database';
-import { HOST_TOKEN_FILE } from '../host_token';
-import { buildHost } from '../server';
+import { useHostUji } from '../testing/host_uji';
 
-const PORT = 4321;
-const HOST = `127.0.0.1:${PORT}`;
 const TOKEN = 'aaa.bbb.ccc';
 const HARI = 86_400_000;
 
-const db = useTempDatabase();
-let app: FastifyInstance;
-let cookie: string;
 let prefs: MemoryPreferences;
 let online = true;
-
-beforeAll(async () => {
-  const dataDir = path.join(db().dir, 'host');
-  const webDist = path.join(db().dir, 'web');
-  mkdirSync(webDist, { recursive: true });
-  app = await buildHost({ dataDir, webDist, port: PORT });
-  cookie = `tarvelo_token=${readFileSync(path.join(dataDir, HOST_TOKEN_FILE), 'utf8').trim()}`;
+const host = useHostUji(4321, async () => {
   vi.spyOn(StatusSinkron.instance, 'isOnline').mockImplementation(async () => online);
 });
-afterAll(() => app.close());
+const db = host.db;
 
 beforeEach(() => {
   prefs = new MemoryPreferences();
@@ -45,15 +29,9 @@ beforeEach(() => {
 });
 
 async function call<T>(name: string, input?: unknown, method: 'GET' | 'POST' = 'POST'): Promise<T> {
-  const encoded = JSON.stringify(superjson.serialize(input));
-  const res = await app.inject({
-    method,
-    url: method === 'GET' ? `/trpc/${name}?input=${encodeURIComponent(encoded)}` : `/trpc/${name}`,
-    headers: { host: HOST, cookie, origin: `http://${HOST}`, 'content-type': 'application/json' },
-    payload: method === 'POST' ? encoded : undefined,
-  });
-  expect(res.statusCode, res.body).toBe(200);
-  return superjson.deserialize(JSON.parse(res.body).result.data) as T;
+  const r = await host.panggil(name, input, method);
+  expect(r.status, JSON.stringify(r.body)).toBe(200);
+  return r.data as T;
 }
 
 function signIn(tokoId = '7') {
@@ -186,10 +164,15 @@ describe('the theme mode', () => {
   });
 
   it('refuses a mode it does not know and stores nothing', async () => {
-    const res = await app.inject({
+    const res = await host.app().inject({
       method: 'POST',
       url: '/trpc/shell.aturModeTema',
-      headers: { host: HOST, cookie, origin: `http://${HOST}`, 'content-type': 'application/json' },
+      headers: {
+        host: host.nama,
+        cookie: host.cookie(),
+        origin: `http://${host.nama}`,
+        'content-type': 'application/json',
+      },
       payload: JSON.stringify(superjson.serialize({ mode: 'Gelap' })),
     });
     expect(res.statusCode).toBe(400);

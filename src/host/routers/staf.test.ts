@@ -1,52 +1,17 @@
-import type { FastifyInstance } from 'fastify';
-import { mkdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
-import superjson from 'superjson';
 import { LibDb } from '../../core/database/lib_db';
-import { MemoryPreferences, setPreferences } from '../../core/platform/preferences';
 import { BaseApi } from '../../core/services/base_api';
 import { insertSidebar } from '../../core/services/menu_bawaan';
 import { SesiAplikasi } from '../../core/services/sesi_aplikasi';
-import { useTempDatabase } from '../../core/testing/use_temp_database';
-import { HOST_TOKEN_FILE } from '../host_token';
-import { buildHost } from '../server';
+import { masukUji, useHostUji } from '../testing/host_uji';
 
-const PORT = 4322;
-const HOST = `127.0.0.1:${PORT}`;
-
-const db = useTempDatabase();
-let app: FastifyInstance;
-let cookie: string;
-let prefs: MemoryPreferences;
-
-beforeAll(async () => {
-  const dataDir = path.join(db().dir, 'host');
-  const webDist = path.join(db().dir, 'web');
-  mkdirSync(webDist, { recursive: true });
-  app = await buildHost({ dataDir, webDist, port: PORT });
-  cookie = `tarvelo_token=${readFileSync(path.join(dataDir, HOST_TOKEN_FILE), 'utf8').trim()}`;
-  await insertSidebar();
-});
-afterAll(() => app.close());
-
+const host = useHostUji(4322, insertSidebar);
 function masukSebagai(role: string | null) {
-  prefs = new MemoryPreferences();
-  setPreferences(prefs);
-  SesiAplikasi.resetForTest();
-  SesiAplikasi.instance.pulihkan('aaa.bbb.ccc', '3', '7');
-  if (role !== null) prefs.values.set('user_role', role);
+  masukUji(role);
 }
 
 async function panggil(name: string, input: unknown, method: 'GET' | 'POST') {
-  const encoded = JSON.stringify(superjson.serialize(input));
-  const res = await app.inject({
-    method,
-    url: method === 'GET' ? `/trpc/${name}?input=${encodeURIComponent(encoded)}` : `/trpc/${name}`,
-    headers: { host: HOST, cookie, origin: `http://${HOST}`, 'content-type': 'application/json' },
-    payload: method === 'POST' ? encoded : undefined,
-  });
-  const body = JSON.parse(res.body) as { error?: { json?: { message: string } } };
-  return { status: res.statusCode, message: body.error?.json?.message };
+  const r = await host.panggil(name, input, method);
+  return { status: r.status, message: r.body.error?.json?.message as string | undefined };
 }
 
 const staf = {

@@ -1,32 +1,16 @@
-import type { FastifyInstance } from 'fastify';
-import { mkdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
-import superjson from 'superjson';
 import { LibDb } from '../../core/database/lib_db';
 import { MemoryPreferences, setPreferences } from '../../core/platform/preferences';
 import { RecordingPrinterPort, setPrinterPort } from '../../core/platform/printer';
 import { SesiAplikasi } from '../../core/services/sesi_aplikasi';
 import sharp from 'sharp';
 import { bacaPdf } from '../../core/testing/baca_pdf';
-import { useTempDatabase } from '../../core/testing/use_temp_database';
-import { HOST_TOKEN_FILE } from '../host_token';
-import { buildHost } from '../server';
+import { useHostUji } from '../testing/host_uji';
 
-const PORT = 4322;
-const HOST = `127.0.0.1:${PORT}`;
 const MENU = 40;
 
-const db = useTempDatabase();
-let app: FastifyInstance;
-let cookie: string;
 let prefs: MemoryPreferences;
 
-beforeAll(async () => {
-  const dataDir = path.join(db().dir, 'host');
-  const webDist = path.join(db().dir, 'web');
-  mkdirSync(webDist, { recursive: true });
-  app = await buildHost({ dataDir, webDist, port: PORT });
-  cookie = `tarvelo_token=${readFileSync(path.join(dataDir, HOST_TOKEN_FILE), 'utf8').trim()}`;
+const host = useHostUji(4322, async () => {
   const d = LibDb.instance.db;
   await d.insert('toko', { id: 1, nama_toko: 'Warung Sari', status: 1 });
   await d.insert('users', { id: 3, nama: 'Budi', email: 'b@contoh.id', role: 'kasir', status: 1 });
@@ -48,7 +32,6 @@ beforeAll(async () => {
     total_harga: 5000,
   });
 });
-afterAll(() => app.close());
 
 beforeEach(() => {
   prefs = new MemoryPreferences();
@@ -58,22 +41,8 @@ beforeEach(() => {
 
 const masuk = (userId: string) => SesiAplikasi.instance.pulihkan('aaa.bbb.ccc', userId, '1');
 
-async function call(name: string, input?: unknown, method: 'GET' | 'POST' = 'POST') {
-  const encoded = JSON.stringify(superjson.serialize(input));
-  const res = await app.inject({
-    method,
-    url:
-      method === 'GET' ? `/trpc/struk.${name}?input=${encodeURIComponent(encoded)}` : `/trpc/struk.${name}`,
-    headers: { host: HOST, cookie, origin: `http://${HOST}`, 'content-type': 'application/json' },
-    payload: method === 'POST' ? encoded : undefined,
-  });
-  const body = JSON.parse(res.body);
-  return {
-    status: res.statusCode,
-    data: body.result ? superjson.deserialize(body.result.data) : undefined,
-    body,
-  };
-}
+const call = (name: string, input?: unknown, method: 'GET' | 'POST' = 'POST') =>
+  host.panggil(`struk.${name}`, input, method);
 
 describe('receipt settings rights', () => {
   it('refuses the paper width without the update right, and stores it with the right', async () => {
@@ -156,17 +125,21 @@ describe('receipts of a saved sale', () => {
     } finally {
       setPrinterPort(null);
     }
-    const pdf = await app.inject({ method: 'GET', url: '/struk/418.pdf', headers: { host: HOST, cookie } });
+    const pdf = await host
+      .app()
+      .inject({ method: 'GET', url: '/struk/418.pdf', headers: { host: host.nama, cookie: host.cookie() } });
     expect(pdf.statusCode).toBe(200);
     expect(pdf.headers['content-type']).toBe('application/pdf');
     expect(pdf.headers['content-disposition']).toBe('attachment; filename="struk_418.pdf"');
     expect(bacaPdf(new Uint8Array(pdf.rawPayload)).lines).toContain('No. Invoice: 418');
-    const tanpaToken = await app.inject({ method: 'GET', url: '/struk/418.pdf', headers: { host: HOST } });
+    const tanpaToken = await host
+      .app()
+      .inject({ method: 'GET', url: '/struk/418.pdf', headers: { host: host.nama } });
     expect(tanpaToken.statusCode).toBe(403);
-    const tidakAda = await app.inject({
+    const tidakAda = await host.app().inject({
       method: 'GET',
       url: '/struk/9.pdf',
-      headers: { host: HOST, cookie },
+      headers: { host: host.nama, cookie: host.cookie() },
     });
     expect([tidakAda.statusCode, tidakAda.json().error.message]).toEqual([404, 'Data struk belum siap']);
   });
@@ -193,7 +166,9 @@ describe('receipts of a saved sale', () => {
     } finally {
       setPrinterPort(null);
     }
-    const pdf = await app.inject({ method: 'GET', url: '/struk/419.pdf', headers: { host: HOST, cookie } });
+    const pdf = await host
+      .app()
+      .inject({ method: 'GET', url: '/struk/419.pdf', headers: { host: host.nama, cookie: host.cookie() } });
     expect(pdf.statusCode).toBe(404);
   });
 });
