@@ -1,13 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { LibDb } from '../database/lib_db';
-import { SyncQueueStore } from '../database/sync_queue_store';
-import { IdentityStore } from '../database/identity_store';
-import { resetAccess, startDevserver, type RunningServer } from '../testing/access_fixture';
-import { mulaiProxyGangguan, type Gangguan, type ProxyGangguan } from '../testing/proxy_gangguan';
+import type { Gangguan } from '../testing/proxy_gangguan';
+import { useServerSinkron } from '../testing/server_sinkron';
 import { useTempDatabase } from '../testing/use_temp_database';
-import { AuthRepository } from './auth_repository';
-import { BaseApi } from './base_api';
 import { PenandaQrisDihapus, QrisService } from './qris_service';
 import { SyncService } from './sync_service';
 
@@ -15,37 +11,15 @@ import { SyncService } from './sync_service';
 // and a second cycle sends none of them.
 
 const temp = useTempDatabase();
-let server: RunningServer;
-let proxy: ProxyGangguan;
 const db = () => LibDb.instance.db;
 const TOKO = 1;
 const T0 = Date.parse('2024-05-01T01:00:00.000Z');
 
-beforeAll(async () => {
-  server = await startDevserver();
-  proxy = await mulaiProxyGangguan(server.url);
-});
-afterAll(async () => {
-  await proxy.close();
-  await server.close();
-});
-
-beforeEach(async () => {
-  await SyncService.resetForTest();
-  SyncQueueStore.resetForTest();
-  IdentityStore.resetForTest();
-  resetAccess();
-  BaseApi.alamatBawaan = proxy.url;
-  proxy.atur(() => 'lewat');
-  expect((await new AuthRepository().login(server.demo.username, server.demo.password)).status).toBe(true);
-  SyncService.batasWaktuMs = 120_000;
-  SyncService.instance.cekKoneksi = async () => ['lokal'];
-  proxy.log.length = 0;
-});
+const uji = useServerSinkron();
 
 type Peta = Record<string, unknown>;
 const pushes = (): Peta[] =>
-  proxy.log.filter((p) => p.url.endsWith('/sync/push')).map((p) => JSON.parse(p.body).data as Peta);
+  uji.proxy.log.filter((p) => p.url.endsWith('/sync/push')).map((p) => JSON.parse(p.body).data as Peta);
 /** Every row of the entity the cycles since the last reset sent. */
 const sent = (entitas: string): Peta[] =>
   pushes().flatMap((d) => {
@@ -53,12 +27,12 @@ const sent = (entitas: string): Peta[] =>
     return Array.isArray(v) ? (v as Peta[]) : v ? [v as Peta] : [];
   });
 const serverRows = (entitas: string): Peta[] =>
-  server
+  uji.server
     .query('SELECT data_json FROM sync_rows WHERE toko_id = ? AND entitas = ? ORDER BY id', TOKO, entitas)
     .map((r) => JSON.parse(r.data_json as string) as Peta);
 const one = async (sql: string, ...args: unknown[]) => (await db().rawQuery(sql, args))[0];
 async function cycle(): Promise<void> {
-  proxy.log.length = 0;
+  uji.proxy.log.length = 0;
   expect(await SyncService.instance.syncOnce('manual')).toMatchObject({ pushOk: true });
 }
 
@@ -194,7 +168,7 @@ describe('product-supplier links', () => {
       status: 1,
       updated_at: 'v1',
     });
-    proxy.atur(async (p): Promise<Gangguan> => {
+    uji.proxy.atur(async (p): Promise<Gangguan> => {
       if (p.url.endsWith('/sync/push') && p.body.includes('link-kopi'))
         await db().rawUpdate("UPDATE produk_supplier SET harga_beli = 7500, updated_at = 'v2' WHERE id = ?", [
           link,
@@ -204,7 +178,7 @@ describe('product-supplier links', () => {
     await cycle();
     expect((await one('SELECT sync_at FROM produk_supplier WHERE id = ?', link)).sync_at).toBeNull();
 
-    proxy.atur(() => 'lewat');
+    uji.proxy.atur(() => 'lewat');
     await cycle();
     const [onServer] = serverRows('produk_supplier');
     expect(onServer).toMatchObject({
@@ -241,13 +215,13 @@ describe('the store row, its receipt settings and the QRIS removal', () => {
     expect([...sent('toko'), ...sent('pengaturan_struk')]).toEqual([]);
 
     await new QrisService().hapusGambar(TOKO, 'Maju');
-    proxy.atur((p) =>
+    uji.proxy.atur((p) =>
       p.url.endsWith('/sync/push') && p.body.includes('qris_image_hapus') ? '500' : 'lewat',
     );
     await SyncService.instance.syncOnce('manual');
     expect(await PenandaQrisDihapus.tertunda(TOKO)).not.toBeNull();
 
-    proxy.atur(() => 'lewat');
+    uji.proxy.atur(() => 'lewat');
     await cycle();
     expect(sent('pengaturan_struk')).toMatchObject([{ qris_image: '', qris_image_hapus: true }]);
     expect(await PenandaQrisDihapus.tertunda(TOKO)).toBeNull();

@@ -1,12 +1,7 @@
 import { LibDb } from '../database/lib_db';
-import { SyncQueueStore } from '../database/sync_queue_store';
-import { IdentityStore } from '../database/identity_store';
-import { resetAccess, startDevserver, type RunningServer } from '../testing/access_fixture';
-import { mulaiProxyGangguan, type ProxyGangguan } from '../testing/proxy_gangguan';
+import { useServerSinkron } from '../testing/server_sinkron';
 import { useTempDatabase } from '../testing/use_temp_database';
 import { ApiService } from './api_service';
-import { AuthRepository } from './auth_repository';
-import { BaseApi } from './base_api';
 import { MasterSyncStore } from './master_sync_store';
 import { SyncService } from './sync_service';
 
@@ -14,40 +9,18 @@ import { SyncService } from './sync_service';
 // the server reports, the user's choice in them, and the creators of rows edited offline.
 
 useTempDatabase();
-let server: RunningServer;
-let proxy: ProxyGangguan;
 const db = () => LibDb.instance.db;
 const TOKO = 1;
 
-beforeAll(async () => {
-  server = await startDevserver();
-  proxy = await mulaiProxyGangguan(server.url);
-});
-afterAll(async () => {
-  await proxy.close();
-  await server.close();
-});
-
-beforeEach(async () => {
-  await SyncService.resetForTest();
-  SyncQueueStore.resetForTest();
-  IdentityStore.resetForTest();
-  resetAccess();
-  BaseApi.alamatBawaan = proxy.url;
-  proxy.atur(() => 'lewat');
-  const r = await new AuthRepository().login(server.demo.username, server.demo.password);
-  expect(r.status).toBe(true);
-  SyncService.instance.cekKoneksi = async () => ['lokal'];
-  proxy.log.length = 0;
-});
+const uji = useServerSinkron();
 
 const produkPushed = () =>
-  proxy.log
+  uji.proxy.log
     .filter((p) => p.url.endsWith('/sync/push'))
     .flatMap((p) => (JSON.parse(p.body).data.produk ?? []) as Array<Record<string, unknown>>);
 const barang = async (id: number) => (await db().rawQuery('SELECT * FROM barang WHERE id = ?', [id]))[0];
 const sync = async () => {
-  server.clock.now += 1000;
+  uji.server.clock.now += 1000;
   const r = await SyncService.instance.syncOnce('manual');
   expect(r.pushOk).toBe(true);
 };
@@ -69,7 +42,7 @@ async function produkBaru(): Promise<{ id: number; dataId: string }> {
 
 /** Another device's edit of the row, accepted by the server as a newer version. */
 async function editLain(dataId: string, nama: string): Promise<void> {
-  server.clock.now += 1000;
+  uji.server.clock.now += 1000;
   const r = await ApiService.instance.post('/sync/push', { data: { produk: [{ data_id: dataId, nama }] } });
   expect(r.status).toBe(200);
 }
@@ -88,7 +61,7 @@ describe('master versions and conflicts', () => {
     // a price lives on the product and on its default unit alike
     await db().rawUpdate('UPDATE barang SET harga_jual = 6000, updated_at = 2000 WHERE id = ?', [p.id]);
     await db().rawUpdate('UPDATE produk_satuan SET harga_jual = 6000 WHERE produk_id = ?', [p.id]);
-    proxy.log.length = 0;
+    uji.proxy.log.length = 0;
     await sync();
     expect(produkPushed()).toEqual([expect.objectContaining({ data_id: p.dataId, server_updated_at: base })]);
     const [k] = await MasterSyncStore.instance.konflikTerbuka();
@@ -98,18 +71,18 @@ describe('master versions and conflicts', () => {
     await vi.waitFor(() => expect(SyncService.instance.jumlahKonflik).toBe(1));
 
     // while the choice waits, the row does not go up again
-    proxy.log.length = 0;
+    uji.proxy.log.length = 0;
     await sync();
     expect(produkPushed()).toEqual([]);
 
     // the user keeps the device's version: it goes up forced, the server takes it, the row is sent
     await db().rawUpdate("UPDATE sync_konflik SET status = 'PAKSA' WHERE id = ?", [k.id]);
-    proxy.log.length = 0;
+    uji.proxy.log.length = 0;
     await sync();
     expect(produkPushed()).toEqual([expect.objectContaining({ data_id: p.dataId, paksa: true })]);
     expect(await MasterSyncStore.instance.konflikTerbuka()).toEqual([]);
     expect((await barang(p.id)).sync_at).not.toBeNull();
-    const [onServer] = server.query(
+    const [onServer] = uji.server.query(
       "SELECT data_json FROM sync_rows WHERE entitas = 'produk' AND kunci = ?",
       p.dataId,
     );
@@ -122,7 +95,7 @@ describe('master versions and conflicts', () => {
     await db().rawUpdate('UPDATE barang SET harga_jual = 9000, updated_at = 2000 WHERE id = ?', [p.id]);
     await db().rawUpdate('UPDATE barang SET harga_jual = 5000, updated_at = 3000 WHERE id = ?', [p.id]);
     expect((await barang(p.id)).sync_at).toBeNull();
-    proxy.log.length = 0;
+    uji.proxy.log.length = 0;
     await sync();
     expect(produkPushed()).toEqual([]);
     expect((await barang(p.id)).sync_at).not.toBeNull();

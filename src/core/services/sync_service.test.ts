@@ -1,56 +1,26 @@
 import { LibDb } from '../database/lib_db';
 import { SinkronSetelahCommit } from '../database/sinkron_setelah_commit';
-import { SyncQueueStore } from '../database/sync_queue_store';
-import { IdentityStore } from '../database/identity_store';
-import { resetAccess, startDevserver, type RunningServer } from '../testing/access_fixture';
-import { mulaiProxyGangguan, type Gangguan, type ProxyGangguan } from '../testing/proxy_gangguan';
+import type { Gangguan } from '../testing/proxy_gangguan';
+import { useServerSinkron } from '../testing/server_sinkron';
 import { useTempDatabase } from '../testing/use_temp_database';
-import type { MemoryPreferences } from '../platform/preferences';
-import { AuthRepository } from './auth_repository';
-import { BaseApi } from './base_api';
 import { SyncService } from './sync_service';
 import { SyncSessionManager } from './sync_session_manager';
 import { SyncMode } from './sync_types';
 import { SyncLogEntry } from '../utils/sync_log';
 
 useTempDatabase();
-let server: RunningServer;
-let proxy: ProxyGangguan;
-let prefs: MemoryPreferences;
 const db = () => LibDb.instance.db;
 const TOKO = 1;
 const T0 = Date.parse('2024-05-01T01:00:00.000Z');
 
-beforeAll(async () => {
-  server = await startDevserver();
-  proxy = await mulaiProxyGangguan(server.url);
-});
-afterAll(async () => {
-  await proxy.close();
-  await server.close();
-});
-
-beforeEach(async () => {
-  await SyncService.resetForTest();
-  SyncQueueStore.resetForTest();
-  IdentityStore.resetForTest();
-  ({ prefs } = resetAccess());
-  BaseApi.alamatBawaan = proxy.url;
-  proxy.atur(() => 'lewat');
-  const r = await new AuthRepository().login(server.demo.username, server.demo.password);
-  expect(r.status).toBe(true);
-  SyncService.batasWaktuMs = 120_000;
-  const s = SyncService.instance;
-  s.cekKoneksi = async () => ['lokal'];
-  proxy.log.length = 0;
-});
+const uji = useServerSinkron();
 
 const pushes = () =>
-  proxy.log.filter((p) => p.url.endsWith('/sync/push')).map((p) => JSON.parse(p.body).data);
+  uji.proxy.log.filter((p) => p.url.endsWith('/sync/push')).map((p) => JSON.parse(p.body).data);
 const salesPushed = () => pushes().filter((d) => Array.isArray(d.transaksi) && d.transaksi.length > 0);
 const masterPushed = () => pushes().filter((d) => !(Array.isArray(d.transaksi) && d.transaksi.length > 0));
 const serverRows = (entitas: string) =>
-  server.query(
+  uji.server.query(
     'SELECT kunci, data_json FROM sync_rows WHERE toko_id = ? AND entitas = ? ORDER BY id',
     TOKO,
     entitas,
@@ -197,7 +167,7 @@ describe('a day offline, then online', () => {
       nominal_kembalian: 0,
     });
 
-    proxy.log.length = 0;
+    uji.proxy.log.length = 0;
     const again = await s.syncOnce('manual');
     expect(again).toMatchObject({ pushOk: true });
     expect(pushes()).toEqual([]);
@@ -218,7 +188,7 @@ describe('failures on the way leave everything unsent, and the next cycle sends 
     await jual();
     await jual();
     await db().insert('pembelian', { toko_id: TOKO, supplier_id: supplierId, no_struk: 'PB-x', tanggal: T0 });
-    proxy.atur((p) => (p.url.endsWith('/sync/push') ? gangguan : 'lewat'));
+    uji.proxy.atur((p) => (p.url.endsWith('/sync/push') ? gangguan : 'lewat'));
 
     const r = await s.syncOnce('desktop');
     expect(r.pushOk).toBe(false);
@@ -228,7 +198,7 @@ describe('failures on the way leave everything unsent, and the next cycle sends 
     // the sales went up although the master upload failed
     expect(salesPushed()).toHaveLength(1);
 
-    proxy.atur(() => 'lewat');
+    uji.proxy.atur(() => 'lewat');
     expect(await s.syncOnce('desktop')).toMatchObject({ pushOk: true });
     expect(await belumTerkirim()).toEqual({ sales: 0, outbox: 0, pembelian: 0, master: 0 });
     // a repeated push creates no duplicate
@@ -238,7 +208,7 @@ describe('failures on the way leave everything unsent, and the next cycle sends 
   it('keeps a cancel made at the till while the upload was on its way, and sends it next', async () => {
     const s = SyncService.instance;
     const id = await jual();
-    proxy.atur(async (p): Promise<Gangguan> => {
+    uji.proxy.atur(async (p): Promise<Gangguan> => {
       if (p.url.endsWith('/sync/push') && p.body.includes('"transaksi":[{'))
         await db().rawUpdate('UPDATE transaksi SET status = 0, sync_at = NULL, updated_at = ? WHERE id = ?', [
           Date.now(),
@@ -251,10 +221,10 @@ describe('failures on the way leave everything unsent, and the next cycle sends 
       status: 0,
       sync_at: null,
     });
-    proxy.atur(() => 'lewat');
+    uji.proxy.atur(() => 'lewat');
     await s.syncOnce('manual');
     const uuid = (await one('SELECT client_uuid FROM transaksi WHERE id = ?', id)).client_uuid;
-    const row = server.query('SELECT data_json FROM sync_rows WHERE kunci = ?', uuid)[0];
+    const row = uji.server.query('SELECT data_json FROM sync_rows WHERE kunci = ?', uuid)[0];
     expect(JSON.parse(row.data_json as string).status).toBe('batal');
     expect((await one('SELECT sync_at FROM transaksi WHERE id = ?', id)).sync_at).not.toBeNull();
   });
@@ -281,14 +251,14 @@ describe('business rows travel only while unsent, in pages', () => {
     for (let i = 0; i < 1_100; i++)
       batch.insert('barang_log', { toko_id: TOKO, barang_id: produkId, jenis: 'masuk', qty: i + 1 });
     await batch.commit();
-    proxy.log.length = 0;
+    uji.proxy.log.length = 0;
     await s.syncOnce('manual');
     const pages = masterPushed().map((d) => d.barang_log.length);
     expect(pages).toEqual([500, 500, 100]);
 
     const some = await one('SELECT id FROM barang_log ORDER BY id DESC LIMIT 1 OFFSET 7');
     await db().rawUpdate('UPDATE barang_log SET keterangan = ? WHERE id = ?', ['koreksi', some.id]);
-    proxy.log.length = 0;
+    uji.proxy.log.length = 0;
     await s.syncOnce('manual');
     expect(masterPushed().map((d) => d.barang_log.map((r: { id: number }) => r.id))).toEqual([[some.id]]);
   });
@@ -296,14 +266,14 @@ describe('business rows travel only while unsent, in pages', () => {
   it('turns a row edited while its page was on the way back to unsent', async () => {
     const s = SyncService.instance;
     const id = await db().insert('biaya', { toko_id: TOKO, nama: 'Listrik', nominal: 100_000 });
-    proxy.atur(async (p): Promise<Gangguan> => {
+    uji.proxy.atur(async (p): Promise<Gangguan> => {
       if (p.url.endsWith('/sync/push') && p.body.includes('Listrik'))
         await db().rawUpdate('UPDATE biaya SET nominal = 120000 WHERE id = ?', [id]);
       return 'lewat';
     });
     await s.syncOnce('manual');
     expect((await one('SELECT sync_at FROM biaya WHERE id = ?', id)).sync_at).toBeNull();
-    proxy.atur(() => 'lewat');
+    uji.proxy.atur(() => 'lewat');
     await s.syncOnce('manual');
     expect((await one('SELECT sync_at FROM biaya WHERE id = ?', id)).sync_at).toBeGreaterThan(0);
     const sent = serverRows('biaya').map((r) => JSON.parse(r.data_json as string));
@@ -344,7 +314,7 @@ describe('what the server refused stays unsent', () => {
       data_id: `kat-b-${seq}`,
       updated_at: T0,
     });
-    proxy.atur((p) =>
+    uji.proxy.atur((p) =>
       p.url.endsWith('/sync/push') && p.body.includes('Snack A')
         ? {
             ubahJawaban: (j) => ({
@@ -371,8 +341,8 @@ describe('rights', () => {
     ['a cashier allowed to change products', 'kasir', ['barang.ubah'], true],
     ['the owner', 'owner', null, true],
   ])('%s: catalogue rows go up only with the right', async (_case, role, izin, sent) => {
-    await prefs.set('user_role', role);
-    if (izin) await prefs.set('user_izin', izin);
+    await uji.prefs.set('user_role', role);
+    if (izin) await uji.prefs.set('user_izin', izin);
     const k = await db().insert('kategori', { toko_id: TOKO, nama: 'Roti ' + seq++, updated_at: T0 });
     const c = await db().insert('pelanggan', { toko_id: TOKO, nama: 'Ani ' + seq++, updated_at: T0 });
     await SyncService.instance.syncOnce('manual');
@@ -417,7 +387,7 @@ describe('modes, trigger words and one cycle at a time', () => {
     await jual();
     let release: () => void = () => undefined;
     const gate = new Promise<void>((r) => (release = r));
-    proxy.atur(async (p): Promise<Gangguan> => {
+    uji.proxy.atur(async (p): Promise<Gangguan> => {
       if (p.url.endsWith('/sync/push')) await gate;
       return 'lewat';
     });
@@ -433,11 +403,11 @@ describe('modes, trigger words and one cycle at a time', () => {
     await jual();
     let release2: () => void = () => undefined;
     const gate2 = new Promise<void>((r) => (release2 = r));
-    proxy.atur(async (p): Promise<Gangguan> => {
+    uji.proxy.atur(async (p): Promise<Gangguan> => {
       if (p.url.endsWith('/sync/push')) await gate2;
       return 'lewat';
     });
-    proxy.log.length = 0;
+    uji.proxy.log.length = 0;
     const c = s.syncOnce('manual');
     const d = s.syncOnce('desktop');
     await new Promise((r) => setTimeout(r, 50));
@@ -472,26 +442,26 @@ describe('the skip test and the status probe', () => {
   it('skips both halves when nothing changed anywhere, and only the upload when the server has news', async () => {
     const s = SyncService.instance;
     // a download step that reports the server's clock
-    s.unduh = async () => ({ jumlah: 0, serverTime: new Date(server.clock.now) });
-    server.clock.now += 10 * 60_000;
+    s.unduh = async () => ({ jumlah: 0, serverTime: new Date(uji.server.clock.now) });
+    uji.server.clock.now += 10 * 60_000;
     await s.syncOnce('manual'); // sends what earlier cases left, then stores cursor and stamp
-    proxy.log.length = 0;
-    server.clock.now += 10 * 60_000;
+    uji.proxy.log.length = 0;
+    uji.server.clock.now += 10 * 60_000;
     expect(await s.syncOnce('manual')).toMatchObject({ pullOk: true, pushOk: true });
     expect(s.logs[0].message).toBe('Tidak ada perubahan baru');
-    expect(proxy.log.map((p) => p.url)).toEqual(['/api/sync/status']);
+    expect(uji.proxy.log.map((p) => p.url)).toEqual(['/api/sync/status']);
 
     // another device's change reaches the server: the download runs, the upload is still skipped
-    await server.app.inject({
+    await uji.server.app.inject({
       method: 'POST',
       url: '/api/sync/push',
       headers: {
         authorization: `Bearer ${SyncSessionManager.instance.aktif!.token}`,
-        host: new URL(server.url).host,
+        host: new URL(uji.server.url).host,
       },
       payload: { data: { transaksi: [{ client_uuid: 'lain-1', no_invoice: 'X-1' }] } },
     });
-    proxy.log.length = 0;
+    uji.proxy.log.length = 0;
     await s.syncOnce('manual');
     expect(s.logs.slice(0, 2).map((l) => l.message)).toEqual([
       'Tidak ada data baru dari server',
@@ -551,13 +521,13 @@ describe('timer and run log', () => {
       await s._addLog(new SyncLogEntry(String(i), new Date(T0 + i), 'upload', true, `m${i}`, i, 'auto'));
     expect(s.logs).toHaveLength(100);
     expect(s.logs[0].message).toBe('m100');
-    expect(JSON.parse((await prefs.get('sync_logs_json')) as string)).toHaveLength(100);
+    expect(JSON.parse((await uji.prefs.get('sync_logs_json')) as string)).toHaveLength(100);
     await SyncService.resetForTest();
     await SyncService.instance.init();
     expect(SyncService.instance.logs[99].message).toBe('m1');
     expect(await SyncService.instance.lastActivityAt()).toEqual(new Date(T0 + 100));
 
-    await prefs.set('sync_logs_json', '{"bukan": "daftar"}');
+    await uji.prefs.set('sync_logs_json', '{"bukan": "daftar"}');
     await SyncService.resetForTest();
     await SyncService.instance.init();
     expect(SyncService.instance.logs).toEqual([]);

@@ -1,61 +1,36 @@
 import { LibDb } from '../database/lib_db';
-import { SyncQueueStore } from '../database/sync_queue_store';
-import { IdentityStore } from '../database/identity_store';
 import { rememberNamaToko } from '../database/services/toko';
 import { PaketIsiItem, PaketIsiRepository } from '../repositories/paket_isi_repository';
-import { resetAccess, startDevserver, type RunningServer } from '../testing/access_fixture';
-import { mulaiProxyGangguan, type Gangguan, type ProxyGangguan } from '../testing/proxy_gangguan';
+import type { Gangguan } from '../testing/proxy_gangguan';
+import { useServerSinkron } from '../testing/server_sinkron';
 import { useTempDatabase } from '../testing/use_temp_database';
-import { AuthRepository } from './auth_repository';
-import { BaseApi } from './base_api';
 import { SyncService } from './sync_service';
 
 // The restaurant lists and settings, bundle contents and product prices, against the stand-in
 // server: each goes up once, a second cycle sends none of it, and an edit sends it again.
 
 useTempDatabase();
-let server: RunningServer;
-let proxy: ProxyGangguan;
 const db = () => LibDb.instance.db;
 const TOKO = 1;
 const T0 = Date.parse('2024-05-01T01:00:00.000Z');
 
-beforeAll(async () => {
-  server = await startDevserver();
-  proxy = await mulaiProxyGangguan(server.url);
-});
-afterAll(async () => {
-  await proxy.close();
-  await server.close();
-});
-
-beforeEach(async () => {
-  await SyncService.resetForTest();
-  SyncQueueStore.resetForTest();
-  IdentityStore.resetForTest();
-  resetAccess();
-  BaseApi.alamatBawaan = proxy.url;
-  proxy.atur(() => 'lewat');
-  expect((await new AuthRepository().login(server.demo.username, server.demo.password)).status).toBe(true);
-  SyncService.instance.cekKoneksi = async () => ['lokal'];
-  proxy.log.length = 0;
-});
+const uji = useServerSinkron();
 
 type Peta = Record<string, unknown>;
 const pushes = (): Peta[] =>
-  proxy.log.filter((p) => p.url.endsWith('/sync/push')).map((p) => JSON.parse(p.body).data as Peta);
+  uji.proxy.log.filter((p) => p.url.endsWith('/sync/push')).map((p) => JSON.parse(p.body).data as Peta);
 const sent = (entitas: string): Peta[] =>
   pushes().flatMap((d) => {
     const v = d[entitas];
     return Array.isArray(v) ? (v as Peta[]) : v ? [v as Peta] : [];
   });
 const serverRows = (entitas: string, toko = TOKO): Peta[] =>
-  server
+  uji.server
     .query('SELECT data_json FROM sync_rows WHERE toko_id = ? AND entitas = ? ORDER BY id', toko, entitas)
     .map((r) => JSON.parse(r.data_json as string) as Peta);
 const one = async (sql: string, ...args: unknown[]) => (await db().rawQuery(sql, args))[0];
 async function cycle(): Promise<void> {
-  proxy.log.length = 0;
+  uji.proxy.log.length = 0;
   expect(await SyncService.instance.syncOnce('manual')).toMatchObject({ pushOk: true });
 }
 
@@ -168,14 +143,14 @@ describe('the restaurant lists and settings', () => {
 
   it('an order edited while its upload is on the way stays unsent and goes again', async () => {
     const pesanan = await db().insert('transaksi_pesanan', { toko_id: TOKO, no_pesanan: 'P-9', status: 1 });
-    proxy.atur(async (p): Promise<Gangguan> => {
+    uji.proxy.atur(async (p): Promise<Gangguan> => {
       if (p.url.endsWith('/sync/push') && p.body.includes('P-9'))
         await db().rawUpdate("UPDATE transaksi_pesanan SET status_pesanan = 'siap' WHERE id = ?", [pesanan]);
       return 'lewat';
     });
     await cycle();
     expect((await one('SELECT sync_at FROM transaksi_pesanan WHERE id = ?', pesanan)).sync_at).toBeNull();
-    proxy.atur(() => 'lewat');
+    uji.proxy.atur(() => 'lewat');
     await cycle();
     expect(serverRows('transaksi_pesanan').find((o) => o.no_pesanan === 'P-9')).toMatchObject({
       status_pesanan: 'siap',
@@ -252,7 +227,7 @@ describe('a product and what it carries', () => {
       status: 1,
     });
     const target = which === 'satuan' ? satuan : tier;
-    proxy.atur(async (p): Promise<Gangguan> => {
+    uji.proxy.atur(async (p): Promise<Gangguan> => {
       if (p.url.endsWith('/sync/push') && p.body.includes(`Susu ${which}`))
         await db().rawUpdate(sql, [target]);
       return 'lewat';
@@ -260,7 +235,7 @@ describe('a product and what it carries', () => {
     await cycle();
     expect((await one('SELECT sync_at FROM barang WHERE id = ?', produk)).sync_at).toBeNull();
 
-    proxy.atur(() => 'lewat');
+    uji.proxy.atur(() => 'lewat');
     await cycle();
     const row = serverRows('produk').find((p) => p.nama === `Susu ${which}`)!;
     expect(row.satuan_multi).toMatchObject([
@@ -349,7 +324,7 @@ describe('the skip test', () => {
     await db().insert('diskon', { toko_id: TOKO, nama: 'Baru', jumlah: 2, updated_at: T0 + 60_000 });
     await cycle();
     await cycle();
-    expect(proxy.log.filter((p) => p.url.endsWith('/sync/push'))).toEqual([]);
+    expect(uji.proxy.log.filter((p) => p.url.endsWith('/sync/push'))).toEqual([]);
 
     await db().rawUpdate('UPDATE diskon SET jumlah = 5, updated_at = ? WHERE id = ?', [T0 + 1000, lama]);
     await cycle();

@@ -1,0 +1,47 @@
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
+import { IdentityStore } from '../database/identity_store';
+import { SyncQueueStore } from '../database/sync_queue_store';
+import type { MemoryPreferences } from '../platform/preferences';
+import { AuthRepository } from '../services/auth_repository';
+import { BaseApi } from '../services/base_api';
+import { SyncService } from '../services/sync_service';
+import { resetAccess, startDevserver, type RunningServer } from './access_fixture';
+import { mulaiProxyGangguan, type ProxyGangguan } from './proxy_gangguan';
+
+// The stand-in server behind a relay that fails requests on demand, for a whole test file of
+// the sync engine. Before each test: a fresh engine and access state, signed in to the server's
+// demo store through the relay, the relay letting everything through and its log empty.
+
+export interface ServerSinkron {
+  server: RunningServer;
+  proxy: ProxyGangguan;
+  /** This test's fresh preferences. */
+  prefs: MemoryPreferences;
+}
+
+export function useServerSinkron(): ServerSinkron {
+  const s = {} as ServerSinkron;
+  beforeAll(async () => {
+    s.server = await startDevserver();
+    s.proxy = await mulaiProxyGangguan(s.server.url);
+  });
+  afterAll(async () => {
+    await s.proxy?.close();
+    await s.server?.close();
+  });
+  beforeEach(async () => {
+    await SyncService.resetForTest();
+    SyncQueueStore.resetForTest();
+    IdentityStore.resetForTest();
+    s.prefs = resetAccess().prefs;
+    BaseApi.alamatBawaan = s.proxy.url;
+    s.proxy.atur(() => 'lewat');
+    const r = await new AuthRepository().login(s.server.demo.username, s.server.demo.password);
+    expect(r.status).toBe(true);
+    // a test may shorten the request limit; the next one starts from the usual
+    SyncService.batasWaktuMs = 120_000;
+    SyncService.instance.cekKoneksi = async () => ['lokal'];
+    s.proxy.log.length = 0;
+  });
+  return s;
+}
