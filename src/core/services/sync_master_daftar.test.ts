@@ -18,23 +18,8 @@ const T0 = Date.parse('2024-05-01T01:00:00.000Z');
 const uji = useServerSinkron();
 
 type Peta = Record<string, unknown>;
-const pushes = (): Peta[] =>
-  uji.proxy.log.filter((p) => p.url.endsWith('/sync/push')).map((p) => JSON.parse(p.body).data as Peta);
-/** Every row of the entity the cycles since the last reset sent. */
-const sent = (entitas: string): Peta[] =>
-  pushes().flatMap((d) => {
-    const v = d[entitas];
-    return Array.isArray(v) ? (v as Peta[]) : v ? [v as Peta] : [];
-  });
-const serverRows = (entitas: string): Peta[] =>
-  uji.server
-    .query('SELECT data_json FROM sync_rows WHERE toko_id = ? AND entitas = ? ORDER BY id', TOKO, entitas)
-    .map((r) => JSON.parse(r.data_json as string) as Peta);
+const { sent, serverRows, cycle } = uji;
 const one = async (sql: string, ...args: unknown[]) => (await db().rawQuery(sql, args))[0];
-async function cycle(): Promise<void> {
-  uji.proxy.log.length = 0;
-  expect(await SyncService.instance.syncOnce('manual')).toMatchObject({ pushOk: true });
-}
 
 describe('a product travels with its units, price tiers and discounts', () => {
   const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);

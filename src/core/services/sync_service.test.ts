@@ -15,8 +15,8 @@ const T0 = Date.parse('2024-05-01T01:00:00.000Z');
 
 const uji = useServerSinkron();
 
-const pushes = () =>
-  uji.proxy.log.filter((p) => p.url.endsWith('/sync/push')).map((p) => JSON.parse(p.body).data);
+// the tests read the uploads' fields loosely, as JSON they are
+const pushes = () => uji.pushes() as any[];
 const salesPushed = () => pushes().filter((d) => Array.isArray(d.transaksi) && d.transaksi.length > 0);
 const masterPushed = () => pushes().filter((d) => !(Array.isArray(d.transaksi) && d.transaksi.length > 0));
 const serverRows = (entitas: string) =>

@@ -4,7 +4,6 @@ import { PaketIsiItem, PaketIsiRepository } from '../repositories/paket_isi_repo
 import type { Gangguan } from '../testing/proxy_gangguan';
 import { useServerSinkron } from '../testing/server_sinkron';
 import { useTempDatabase } from '../testing/use_temp_database';
-import { SyncService } from './sync_service';
 
 // The restaurant lists and settings, bundle contents and product prices, against the stand-in
 // server: each goes up once, a second cycle sends none of it, and an edit sends it again.
@@ -16,23 +15,8 @@ const T0 = Date.parse('2024-05-01T01:00:00.000Z');
 
 const uji = useServerSinkron();
 
-type Peta = Record<string, unknown>;
-const pushes = (): Peta[] =>
-  uji.proxy.log.filter((p) => p.url.endsWith('/sync/push')).map((p) => JSON.parse(p.body).data as Peta);
-const sent = (entitas: string): Peta[] =>
-  pushes().flatMap((d) => {
-    const v = d[entitas];
-    return Array.isArray(v) ? (v as Peta[]) : v ? [v as Peta] : [];
-  });
-const serverRows = (entitas: string, toko = TOKO): Peta[] =>
-  uji.server
-    .query('SELECT data_json FROM sync_rows WHERE toko_id = ? AND entitas = ? ORDER BY id', toko, entitas)
-    .map((r) => JSON.parse(r.data_json as string) as Peta);
+const { sent, serverRows, cycle } = uji;
 const one = async (sql: string, ...args: unknown[]) => (await db().rawQuery(sql, args))[0];
-async function cycle(): Promise<void> {
-  uji.proxy.log.length = 0;
-  expect(await SyncService.instance.syncOnce('manual')).toMatchObject({ pushOk: true });
-}
 
 describe('the restaurant lists and settings', () => {
   it('go up once with their references by identity; an edit of one row sends that row alone', async () => {

@@ -12,15 +12,41 @@ import { mulaiProxyGangguan, type ProxyGangguan } from './proxy_gangguan';
 // the sync engine. Before each test: a fresh engine and access state, signed in to the server's
 // demo store through the relay, the relay letting everything through and its log empty.
 
+type Peta = Record<string, unknown>;
+
 export interface ServerSinkron {
   server: RunningServer;
   proxy: ProxyGangguan;
   /** This test's fresh preferences. */
   prefs: MemoryPreferences;
+  /** The data of every upload the relay has seen since its log was last emptied. */
+  pushes(): Peta[];
+  /** Every row of the entity those uploads carried, one or a list per upload. */
+  sent(entitas: string): Peta[];
+  /** The rows of the entity the server holds for the store, as it stored them. */
+  serverRows(entitas: string, toko?: number): Peta[];
+  /** One manual sync cycle whose upload succeeds, with the relay's log emptied first. */
+  cycle(): Promise<void>;
 }
 
 export function useServerSinkron(): ServerSinkron {
-  const s = {} as ServerSinkron;
+  const s = {
+    pushes: () =>
+      s.proxy.log.filter((p) => p.url.endsWith('/sync/push')).map((p) => JSON.parse(p.body).data as Peta),
+    sent: (entitas) =>
+      s.pushes().flatMap((d) => {
+        const v = d[entitas];
+        return Array.isArray(v) ? (v as Peta[]) : v ? [v as Peta] : [];
+      }),
+    serverRows: (entitas, toko = 1) =>
+      s.server
+        .query('SELECT data_json FROM sync_rows WHERE toko_id = ? AND entitas = ? ORDER BY id', toko, entitas)
+        .map((r) => JSON.parse(r.data_json as string) as Peta),
+    cycle: async () => {
+      s.proxy.log.length = 0;
+      expect(await SyncService.instance.syncOnce('manual')).toMatchObject({ pushOk: true });
+    },
+  } as ServerSinkron;
   beforeAll(async () => {
     s.server = await startDevserver();
     s.proxy = await mulaiProxyGangguan(s.server.url);
