@@ -1,12 +1,9 @@
 import path from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
 import type { Page } from 'playwright-core';
-import { FilePreferences } from '../src/core/platform/preferences';
-import { FileSecureStorage } from '../src/core/platform/secure_storage';
 import { PREF_SESI_LOGIN } from '../src/core/services/sesi_login';
-import { KUNCI_AUTH_TOKEN, KUNCI_TOKO_ID, KUNCI_USER_ID } from '../src/core/services/token_store';
 import { DEVSERVER_DB_FILE } from '../src/devserver/store';
-import { launchBrowser, startStack, type Browser, type Stack } from './support';
+import { masukHalaman, simpanSesiMasuk, type Stack, useStack } from './support';
 
 const SHOTS = process.env.TARVELO_SCREENSHOTS;
 
@@ -26,16 +23,10 @@ function kodeUndangan(stack: Stack, namaToko: string): string {
 
 /** A signed-in device whose login session ran out a day ago, with two days of offline allowance left. */
 async function seedSesiKedaluwarsa(dataDir: string) {
-  const secrets = new FileSecureStorage(path.join(dataDir, 'secure', 'secrets.json'));
-  await secrets.write(KUNCI_AUTH_TOKEN, 'aaa.bbb.ccc');
-  await secrets.write(KUNCI_USER_ID, '1');
-  await secrets.write(KUNCI_TOKO_ID, '1');
-  const prefs = new FilePreferences(path.join(dataDir, 'preferences.json'));
-  await prefs.set('user_role', 'owner');
   const now = Date.now();
-  await prefs.set(
-    PREF_SESI_LOGIN,
-    JSON.stringify({
+  await simpanSesiMasuk(dataDir, {
+    user_role: 'owner',
+    [PREF_SESI_LOGIN]: JSON.stringify({
       exp: now - 86_400_000,
       offset: 0,
       maks_hari: 5,
@@ -43,18 +34,11 @@ async function seedSesiKedaluwarsa(dataDir: string) {
       perpanjang_sampai: null,
       blokir: null,
     }),
-  );
+  });
 }
 
 async function shot(page: Page, name: string) {
   if (SHOTS) await page.screenshot({ path: path.join(SHOTS, name), fullPage: true });
-}
-
-async function masuk(page: Page, url: string, login: string, password: string) {
-  await page.goto(url + 'login');
-  await page.getByLabel('Email atau username').fill(login);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Masuk' }).click();
 }
 
 async function keluar(page: Page) {
@@ -68,22 +52,12 @@ async function keluar(page: Page) {
 }
 
 describe('accounts in the browser', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  const uji = useStack();
 
   it('registers a new store, signs in again and changes the password', async () => {
-    const page = await browser.context.newPage();
+    const page = await uji.browser.context.newPage();
     await page.setViewportSize({ width: 1400, height: 900 });
-    await page.goto(stack.url + 'daftar');
+    await page.goto(uji.stack.url + 'daftar');
     await page.getByRole('heading', { name: 'Buat akun Tarvelo' }).waitFor({ timeout: 15_000 });
     await page.getByLabel('Nama lengkap').fill('Rina Sari');
     await page.getByLabel('Username').fill('rinasari');
@@ -109,12 +83,12 @@ describe('accounts in the browser', () => {
     await page.getByText('Warung Rina').first().waitFor();
 
     await keluar(page);
-    await masuk(page, stack.url, 'rinasari', 'salah-sekali');
+    await masukHalaman(page, uji.stack.url, 'rinasari', 'salah-sekali');
     await page.getByText('Email/username atau password salah').waitFor();
-    await masuk(page, stack.url, 'RinaSari', 'rahasia-123');
+    await masukHalaman(page, uji.stack.url, 'RinaSari', 'rahasia-123');
     await page.getByRole('tablist', { name: 'Menu' }).waitFor({ timeout: 30_000 });
 
-    await page.goto(stack.url + 'pengaturan');
+    await page.goto(uji.stack.url + 'pengaturan');
     await page.getByText('Ganti Password').click();
     await page.getByLabel('Password lama').fill('rahasia-123');
     await page.getByLabel('Password baru (min. 8 karakter)').fill('rahasia-456');
@@ -125,9 +99,9 @@ describe('accounts in the browser', () => {
     await page.getByText('Kelola Akun').waitFor();
 
     await keluar(page);
-    await masuk(page, stack.url, 'rinasari', 'rahasia-123');
+    await masukHalaman(page, uji.stack.url, 'rinasari', 'rahasia-123');
     await page.getByText('Email/username atau password salah').waitFor();
-    await page.goto(stack.url + 'login');
+    await page.goto(uji.stack.url + 'login');
     // the last sign-in name comes back into the field
     expect(await page.getByLabel('Email atau username').inputValue()).toBe('RinaSari');
     await shot(page, 'login-1400.png');
@@ -137,9 +111,9 @@ describe('accounts in the browser', () => {
   });
 
   it('creates a staff member, gives the role its rights, and the staff member sees only those menus', async () => {
-    const page = await browser.context.newPage();
+    const page = await uji.browser.context.newPage();
     await page.setViewportSize({ width: 1400, height: 900 });
-    await masuk(page, stack.url, 'rinasari', 'rahasia-456');
+    await masukHalaman(page, uji.stack.url, 'rinasari', 'rahasia-456');
     const ribbon = page.getByRole('tablist', { name: 'Menu' });
     await ribbon.waitFor({ timeout: 30_000 });
     await ribbon.getByRole('tab', { name: 'Pengaturan' }).click();
@@ -175,9 +149,9 @@ describe('accounts in the browser', () => {
     await keluar(page);
     await page.close();
 
-    const hp = await browser.context.newPage();
+    const hp = await uji.browser.context.newPage();
     await hp.setViewportSize({ width: 400, height: 800 });
-    await masuk(hp, stack.url, 'budikasir', 'kasir-rahasia');
+    await masukHalaman(hp, uji.stack.url, 'budikasir', 'kasir-rahasia');
     await hp.getByRole('button', { name: 'Buka menu' }).waitFor({ timeout: 30_000 });
     await hp.getByRole('button', { name: 'Buka menu' }).click();
     // the drawer lists the top menus the role may open; their pages carry the rest
@@ -189,17 +163,17 @@ describe('accounts in the browser', () => {
     await hp.waitForTimeout(400);
     await shot(hp, 'staf-menu-400.png');
     // a typed address is no way around the rule
-    await hp.goto(stack.url + 'manajemen_user');
+    await hp.goto(uji.stack.url + 'manajemen_user');
     await hp.getByText('Menu ini hanya untuk pemilik atau admin.').waitFor();
     await hp.close();
   });
 
   it('saves the store form as it stands, and shows the sync server section only to the store right', async () => {
-    const page = await browser.context.newPage();
+    const page = await uji.browser.context.newPage();
     await page.setViewportSize({ width: 1400, height: 900 });
-    await masuk(page, stack.url, 'rinasari', 'rahasia-456');
+    await masukHalaman(page, uji.stack.url, 'rinasari', 'rahasia-456');
     await page.getByRole('tablist', { name: 'Menu' }).waitFor({ timeout: 30_000 });
-    await page.goto(stack.url + 'toko');
+    await page.goto(uji.stack.url + 'toko');
     const nama = page.getByLabel('Nama Toko/Usaha');
     await page.getByLabel('Alamat Toko').waitFor();
     await page.waitForFunction(
@@ -227,10 +201,10 @@ describe('accounts in the browser', () => {
     expect(await page.getByLabel('Alamat Toko').inputValue()).toBe('');
     await page.setViewportSize({ width: 400, height: 800 });
     await shot(page, 'toko-400.png');
-    await page.goto(stack.url + 'setting/sync');
+    await page.goto(uji.stack.url + 'setting/sync');
     await page.getByText('Server backend').waitFor();
     // a refused branch shows the server's sentence, not an empty list
-    await page.goto(stack.url + 'kelola_cabang');
+    await page.goto(uji.stack.url + 'kelola_cabang');
     await page.getByText('Belum ada cabang').waitFor();
     for (const nama of ['X', 'Cabang Dago']) {
       await page.getByRole('button', { name: '+ Cabang' }).click();
@@ -242,23 +216,23 @@ describe('accounts in the browser', () => {
     await keluar(page);
     await page.close();
 
-    const hp = await browser.context.newPage();
+    const hp = await uji.browser.context.newPage();
     await hp.setViewportSize({ width: 400, height: 800 });
-    await masuk(hp, stack.url, 'budikasir', 'kasir-rahasia');
+    await masukHalaman(hp, uji.stack.url, 'budikasir', 'kasir-rahasia');
     await hp.getByRole('button', { name: 'Buka menu' }).waitFor({ timeout: 30_000 });
-    await hp.goto(stack.url + 'setting/sync');
+    await hp.goto(uji.stack.url + 'setting/sync');
     await hp.getByRole('button', { name: 'Sinkronkan sekarang' }).waitFor();
     expect(await hp.getByText('Server backend').count()).toBe(0);
-    await hp.goto(stack.url + 'cadangan');
+    await hp.goto(uji.stack.url + 'cadangan');
     await hp.getByText('Menu ini hanya untuk pemilik atau admin.').waitFor();
     await keluar(hp);
     await hp.close();
   });
 
   it('joins a store with its invitation code and waits for the owner', async () => {
-    const page = await browser.context.newPage();
+    const page = await uji.browser.context.newPage();
     await page.setViewportSize({ width: 400, height: 800 });
-    await page.goto(stack.url + 'daftar');
+    await page.goto(uji.stack.url + 'daftar');
     await page.getByLabel('Nama lengkap').fill('Sinta Kasir');
     await page.getByLabel('Username').fill('sinta');
     await page.getByLabel('Email').fill('sinta@warung.test');
@@ -271,7 +245,7 @@ describe('accounts in the browser', () => {
     await page.getByLabel('Nama toko atau usaha').fill('Warung Rina');
     await page.getByText('Toko mirip ditemukan. Pilih salah satu opsi:').waitFor();
     await page.getByText('Warung Rina', { exact: true }).click();
-    await page.getByLabel('Kode undangan toko').fill(kodeUndangan(stack, 'Warung Rina').toLowerCase());
+    await page.getByLabel('Kode undangan toko').fill(kodeUndangan(uji.stack, 'Warung Rina').toLowerCase());
     await page.getByLabel('Nama pemilik').fill('Rina Sari');
     await shot(page, 'gabung-400.png');
     await page.getByRole('button', { name: 'Buat akun' }).click();
@@ -283,11 +257,11 @@ describe('accounts in the browser', () => {
   });
 
   it('lands a session that expired while offline on the session-extension page', async () => {
-    const page = await browser.context.newPage();
+    const page = await uji.browser.context.newPage();
     await page.setViewportSize({ width: 1400, height: 900 });
-    await page.goto(stack.url + 'login');
+    await page.goto(uji.stack.url + 'login');
     await keluar(page);
-    await page.goto(stack.url + 'login');
+    await page.goto(uji.stack.url + 'login');
     // the server address dialog opens from the logo; an address nobody answers makes the device offline
     await page.getByRole('button', { name: 'Tarvelo' }).first().click();
     const dialog = page.getByRole('dialog', { name: 'URL Server' });
@@ -301,8 +275,8 @@ describe('accounts in the browser', () => {
     await dialog.getByRole('button', { name: 'Simpan' }).click();
     await page.getByText('URL server disimpan: http://127.0.0.1:9/api').waitFor();
 
-    await seedSesiKedaluwarsa(stack.dataDir);
-    await page.goto(stack.url);
+    await seedSesiKedaluwarsa(uji.stack.dataDir);
+    await page.goto(uji.stack.url);
     await page
       .getByText('Sesi login sudah kedaluwarsa dan perangkat sedang offline.', { exact: false })
       .waitFor({ timeout: 15_000 });

@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { FilePreferences } from '../src/core/platform/preferences';
 import { siapkanTokoKasir } from './katalog';
-import { launchBrowser, startStack, type Browser, type Stack } from './support';
+import { akunDemo, masukHalaman, useStack } from './support';
 
 const dicetak = (page: Page) =>
   page.evaluate(async () => {
@@ -11,39 +11,19 @@ const dicetak = (page: Page) =>
   });
 
 describe('the main road in one browser session', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    stack = await startStack(
-      60_000,
-      async (dir) => {
-        await siapkanTokoKasir(dir, 'owner');
-        await new FilePreferences(path.join(dir, 'preferences.json')).set(
-          'printer_struk_address',
-          'uji:kasir',
-        );
-      },
-      { TARVELO_UJI_PRINTER: 'rekam' },
-    );
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.stop();
+  const uji = useStack({
+    siapkan: async (dir) => {
+      await siapkanTokoKasir(dir, 'owner');
+      await new FilePreferences(path.join(dir, 'preferences.json')).set('printer_struk_address', 'uji:kasir');
+    },
+    env: { TARVELO_UJI_PRINTER: 'rekam' },
   });
 
   it('signs in, sells three items for cash, prints, saves the PDF and changes the layout, at 1400 px', async () => {
-    const page = await browser.context.newPage();
+    const page = await uji.browser.context.newPage();
     await page.setViewportSize({ width: 1400, height: 900 });
-    await page.goto(stack.url + 'login');
-    // the devserver's first store is the till's; its owner's password is told once, at start
-    const [, login, password] = /Akun demo dibuat: username "([^"]+)", password "([^"]+)"/.exec(
-      stack.output(),
-    )!;
-    await page.getByLabel('Email atau username').fill(login);
-    await page.getByLabel('Password', { exact: true }).fill(password);
-    await page.getByRole('button', { name: 'Masuk' }).click();
+    const { login, password } = akunDemo(uji.stack);
+    await masukHalaman(page, uji.stack.url, login, password);
     await page.getByRole('tablist', { name: 'Menu' }).waitFor({ timeout: 30_000 });
 
     await page.keyboard.press('F1');
@@ -70,7 +50,7 @@ describe('the main road in one browser session', () => {
     await page.getByRole('heading', { name: 'Transaksi Berhasil !' }).waitFor({ timeout: 20_000 });
     await page.getByLabel('Kembalian').getByText('Rp. 20.000').waitFor();
     // the commit's push request runs a real cycle: the sale reaches the store's server unasked
-    const masuk = await fetch(`${stack.serverUrl}/auth/login`, {
+    const masuk = await fetch(`${uji.stack.serverUrl}/auth/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ username: login, password }),
@@ -78,7 +58,7 @@ describe('the main road in one browser session', () => {
     const { token } = ((await masuk.json()) as { data: { token: string } }).data;
     await expect
       .poll(async () => {
-        const r = await fetch(`${stack.serverUrl}/sync/pull`, {
+        const r = await fetch(`${uji.stack.serverUrl}/sync/pull`, {
           headers: { authorization: `Bearer ${token}` },
         });
         const { data } = (await r.json()) as { data: { transaksi?: unknown[] } };
@@ -98,7 +78,7 @@ describe('the main road in one browser session', () => {
     await page.getByRole('button', { name: 'Simpan Struk PDF' }).click();
     expect((await unduhan).suggestedFilename()).toBe(`struk_${transaksiId}.pdf`);
 
-    await page.goto(`${stack.url}printer_dan_struk`);
+    await page.goto(`${uji.stack.url}printer_dan_struk`);
     const lembar = page.getByRole('document', { name: 'Pratinjau struk' });
     await lembar.getByText('Produk Testing 1').waitFor({ timeout: 20_000 });
     await page.getByLabel('Keterangan Header').fill('Selamat datang');

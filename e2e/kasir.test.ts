@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { siapkanTokoKasir } from './katalog';
-import { launchBrowser, startStack, type Browser, type Stack } from './support';
+import { useStack } from './support';
 
 const SHOTS = process.env.TARVELO_SCREENSHOTS;
 
@@ -19,22 +19,12 @@ async function scan(page: Page, kode: string) {
 const keranjang = (page: Page) => page.getByLabel('Keranjang belanja');
 
 describe('the cashier screen', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    stack = await startStack(60_000, (dir) => siapkanTokoKasir(dir, 'owner').then(() => undefined));
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  const uji = useStack({ siapkan: (dir) => siapkanTokoKasir(dir, 'owner').then(() => undefined) });
 
   it('fills a cart at 1400 px: search, typed scan, unit and quantity, member price, reload, payment', async () => {
-    const page = await browser.context.newPage();
+    const page = await uji.browser.context.newPage();
     await page.setViewportSize({ width: 1400, height: 900 });
-    await page.goto(stack.url);
+    await page.goto(uji.stack.url);
     await page.getByRole('tablist', { name: 'Menu' }).waitFor({ timeout: 20_000 });
     // F1 outside the sales page opens it
     await page.keyboard.press('F1');
@@ -99,7 +89,7 @@ describe('the cashier screen', () => {
     expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(1);
     await page.getByRole('button', { name: 'TUTUP', exact: true }).click();
     await page.reload();
-    await page.goto(stack.url + 'transaksi_penjualan');
+    await page.goto(uji.stack.url + 'transaksi_penjualan');
     await keranjang(page)
       .getByRole('row', { name: /Teh Melati.*PCS/ })
       .waitFor({ timeout: 15_000 });
@@ -114,11 +104,11 @@ describe('the cashier screen', () => {
   });
 
   it('fills a cart at 400 px and goes through the review page', async () => {
-    const page = await browser.context.newPage();
+    const page = await uji.browser.context.newPage();
     await page.setViewportSize({ width: 400, height: 860 });
-    await page.goto(stack.url);
+    await page.goto(uji.stack.url);
     await page.waitForURL(/\/desktop$/, { timeout: 20_000 });
-    await page.goto(stack.url + 'transaksi_penjualan');
+    await page.goto(uji.stack.url + 'transaksi_penjualan');
     await page.getByRole('button', { name: 'Teh Melati' }).waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Cari', exact: true }).click();
     await page.getByLabel('Cari barang').fill('teh melati');
@@ -155,11 +145,11 @@ describe('the cashier screen', () => {
   it.each([1400, 400])(
     'at %i px: the fixed settings page, the page count, and a new customer chosen from the picker',
     async (lebar) => {
-      const page = await browser.context.newPage();
+      const page = await uji.browser.context.newPage();
       await page.setViewportSize({ width: lebar, height: 860 });
-      await page.goto(stack.url);
+      await page.goto(uji.stack.url);
       await page.waitForURL(/\/desktop$/, { timeout: 20_000 });
-      await page.goto(stack.url + 'transaksi_penjualan');
+      await page.goto(uji.stack.url + 'transaksi_penjualan');
       await page.getByRole('button', { name: 'Teh Melati' }).first().waitFor({ timeout: 15_000 });
       // the count follows the page in its own request
       await page.getByText(/^Halaman 1 dari 1$/).waitFor();
@@ -205,9 +195,9 @@ describe('the cashier screen', () => {
   );
 
   it('signs out through the account menu and a new user finds an empty cart and their own avatar', async () => {
-    const page = await browser.context.newPage();
+    const page = await uji.browser.context.newPage();
     await page.setViewportSize({ width: 1400, height: 900 });
-    await page.goto(stack.url);
+    await page.goto(uji.stack.url);
     await page.getByRole('tablist', { name: 'Menu' }).waitFor({ timeout: 20_000 });
     await page.keyboard.press('F1');
     const panel = page.getByRole('tabpanel', { name: /Transaksi|Penjualan/ });
@@ -222,7 +212,7 @@ describe('the cashier screen', () => {
     await page.getByRole('menuitem', { name: 'Keluar' }).click();
     await page.waitForURL(/\/login$/);
 
-    await page.goto(stack.url + 'daftar');
+    await page.goto(uji.stack.url + 'daftar');
     await page.getByLabel('Nama lengkap').fill('Wahyu Pratama');
     await page.getByLabel('Username').fill('wahyu');
     await page.getByLabel('Email').fill('wahyu@toko.test');
@@ -246,7 +236,7 @@ describe('the cashier screen', () => {
     expect(
       await page.evaluate(() => JSON.parse(sessionStorage.getItem('tarvelo.keranjang_kasir')!).state.lines),
     ).toEqual([]);
-    await page.goto(stack.url + 'transaksi_penjualan');
+    await page.goto(uji.stack.url + 'transaksi_penjualan');
     await keranjang(page).waitFor({ timeout: 15_000 });
     expect(await keranjang(page).getByText('Gula Pasir').count()).toBe(0);
     await page.close();

@@ -3,11 +3,10 @@ import { resetCoreContextForTest } from '../src/core/core_context';
 import { DatabaseEncryption } from '../src/core/database/db_encryption';
 import { initLocalDatabase } from '../src/core/database/lib_db';
 import { LocalDb } from '../src/core/database/local_db';
-import { FilePreferences } from '../src/core/platform/preferences';
 import { FileSecureStorage, setSecureStorage } from '../src/core/platform/secure_storage';
 import { setDirectories } from '../src/core/platform/standard_directories';
-import { KUNCI_AUTH_TOKEN, KUNCI_TOKO_ID, KUNCI_USER_ID } from '../src/core/services/token_store';
 import { siapkanKatalogKasir, type KatalogKasir } from '../src/core/testing/katalog_kasir';
+import { simpanSesiMasuk } from './support';
 
 // The cashier's catalogue written into a data directory through the core, before the host
 // starts on it, with a signed-in session of the given role.
@@ -28,13 +27,7 @@ export async function siapkanTokoKasir(
     await initLocalDatabase();
     const k = await siapkanKatalogKasir();
     await lalu?.(k);
-    await secrets.write(KUNCI_AUTH_TOKEN, 'aaa.bbb.ccc');
-    await secrets.write(KUNCI_USER_ID, '1');
-    await secrets.write(KUNCI_TOKO_ID, '1');
-    const prefs = new FilePreferences(path.join(dataDir, 'preferences.json'));
-    await prefs.set('user_role', role);
-    await prefs.set('user_name', 'Sari');
-    await prefs.set('toko_nama', 'Toko Maju');
+    await simpanSesiMasuk(dataDir, { user_role: role, user_name: 'Sari', toko_nama: 'Toko Maju' });
     return k;
   } finally {
     await resetCoreContextForTest();

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchBrowser, startStack, type Browser, type Stack } from './support';
+import { masukHalaman, useStack } from './support';
 
 const SHOTS = process.env.TARVELO_SCREENSHOTS;
 const PASSWORD = 'rahasia-usaha-1';
@@ -11,17 +11,14 @@ async function shot(page: Page, name: string) {
 }
 
 describe('devices, data privacy and integrations in the browser', () => {
-  let stack: Stack;
-  let browser: Browser;
+  const uji = useStack();
   const server = (jalur: string, init: RequestInit = {}) =>
-    fetch(stack.serverUrl + jalur, {
+    fetch(uji.stack.serverUrl + jalur, {
       ...init,
       headers: { 'content-type': 'application/json', ...(init.headers ?? {}) },
     });
 
   beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
     const r = await server('/auth/register', {
       method: 'POST',
       body: JSON.stringify({
@@ -35,10 +32,6 @@ describe('devices, data privacy and integrations in the browser', () => {
     });
     expect(r.status).toBe(201);
   });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
 
   it('signs another device out, exports the data, asks for deletion and manages a key and a webhook', async () => {
     // a second device of the same account, seen by the server once
@@ -51,15 +44,12 @@ describe('devices, data privacy and integrations in the browser', () => {
       server('/sync/status', { headers: { authorization: `Bearer ${tokenLain}` } }).then((x) => x.status);
     expect(await statusLain()).toBe(200);
 
-    const page = await browser.context.newPage();
+    const page = await uji.browser.context.newPage();
     await page.setViewportSize({ width: 1400, height: 900 });
-    await page.goto(stack.url + 'login');
-    await page.getByLabel('Email atau username').fill('saridewi');
-    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-    await page.getByRole('button', { name: 'Masuk' }).click();
+    await masukHalaman(page, uji.stack.url, 'saridewi', PASSWORD);
     await page.getByRole('tablist', { name: 'Menu' }).waitFor({ timeout: 30_000 });
 
-    await page.goto(stack.url + 'pengaturan');
+    await page.goto(uji.stack.url + 'pengaturan');
     await page.getByText('Privasi data').waitFor();
     // the integrations entry is the platform operator's; an owner reaches the page by its address
     expect(await page.getByText('Integrasi API').count()).toBe(0);
@@ -77,7 +67,7 @@ describe('devices, data privacy and integrations in the browser', () => {
     await page.waitForFunction(() => document.querySelectorAll('[data-testid^="sesi_"]').length === 1);
     expect(await statusLain()).toBe(401);
 
-    await page.goto(stack.url + 'pengaturan');
+    await page.goto(uji.stack.url + 'pengaturan');
     await page.getByText('Privasi data').click();
     const unduh = page.waitForEvent('download');
     await page.getByTestId('tombol_ekspor').click();
@@ -99,7 +89,7 @@ describe('devices, data privacy and integrations in the browser', () => {
     await page.getByText('hapus · menunggu').waitFor();
     await shot(page, 'privasi-1400.png');
 
-    await page.goto(stack.url + 'integrasi_api');
+    await page.goto(uji.stack.url + 'integrasi_api');
     await page.getByText('Belum ada API key.').waitFor();
     await page.getByTestId('tambah_api_key').click();
     await page.getByTestId('nama_api_key').fill('Akuntansi');
@@ -151,7 +141,7 @@ describe('devices, data privacy and integrations in the browser', () => {
       ['perangkat', 'terakhir aktif'],
       ['privasi_data', 'Riwayat permintaan'],
     ]) {
-      await page.goto(stack.url + alamat);
+      await page.goto(uji.stack.url + alamat);
       await page.getByText(tanda).first().waitFor();
       await shot(page, `${alamat}-400.png`);
     }

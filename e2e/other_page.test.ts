@@ -1,47 +1,43 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { launchBrowser, startStack, type Browser, type Stack } from './support';
+import { useStack } from './support';
 
 const REFUSED_ORIGIN = 'Akses ditolak: permintaan bukan dari halaman aplikasi ini.';
 
 // Another local program's page: same site as the app to the browser (127.0.0.1), so the app's
 // SameSite cookie goes with its requests.
 describe('a page served from another local port', () => {
-  let stack: Stack;
-  let browser: Browser;
   let other: Server;
   let otherUrl: string;
 
+  const uji = useStack();
+
   beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
     other = createServer((_request, response) => {
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
       response.end(
-        `<!doctype html><title>Halaman lain</title><a href="${stack.url}trpc/health">buka</a>` +
-          `<form method="post" action="${stack.url}trpc/health" enctype="text/plain"><button>kirim</button></form>`,
+        `<!doctype html><title>Halaman lain</title><a href="${uji.stack.url}trpc/health">buka</a>` +
+          `<form method="post" action="${uji.stack.url}trpc/health" enctype="text/plain"><button>kirim</button></form>`,
       );
     });
     await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
     otherUrl = `http://127.0.0.1:${(other.address() as AddressInfo).port}/`;
   });
   afterAll(async () => {
-    await browser?.close();
-    await stack?.stop();
     await new Promise((resolve) => other?.close(resolve));
   });
 
   it('gets 403 from /trpc while the app page, with the same cookie, is served', async () => {
-    const app = await browser.context.newPage();
-    await app.goto(stack.url);
+    const app = await uji.browser.context.newPage();
+    await app.goto(uji.stack.url);
     await app.getByRole('heading', { name: 'Tarvelo' }).waitFor();
     expect(await app.evaluate(() => fetch('/trpc/health').then((r) => r.status))).toBe(200);
 
-    const page = await browser.context.newPage();
+    const page = await uji.browser.context.newPage();
     await page.goto(otherUrl);
     // its scripts: the answer is unreadable to them anyway, and it is a refusal
     for (const method of ['GET', 'POST']) {
-      const answered = page.waitForResponse((r) => r.url() === `${stack.url}trpc/health`);
+      const answered = page.waitForResponse((r) => r.url() === `${uji.stack.url}trpc/health`);
       await page.evaluate(
         ([url, method]) => {
           void fetch(url, {
@@ -51,7 +47,7 @@ describe('a page served from another local port', () => {
             body: method === 'POST' ? '{}' : null,
           });
         },
-        [`${stack.url}trpc/health`, method],
+        [`${uji.stack.url}trpc/health`, method],
       );
       expect((await answered).status()).toBe(403);
     }

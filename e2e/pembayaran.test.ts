@@ -5,11 +5,8 @@ import { resetCoreContextForTest } from '../src/core/core_context';
 import { DatabaseEncryption } from '../src/core/database/db_encryption';
 import { initLocalDatabase, LibDb } from '../src/core/database/lib_db';
 import { LocalDb } from '../src/core/database/local_db';
-import { FilePreferences } from '../src/core/platform/preferences';
-import { FileSecureStorage } from '../src/core/platform/secure_storage';
 import { TransaksiService } from '../src/core/services/transaksi_service';
-import { KUNCI_AUTH_TOKEN, KUNCI_TOKO_ID, KUNCI_USER_ID } from '../src/core/services/token_store';
-import { launchBrowser, newDataDir, startStack, type Browser, type Stack } from './support';
+import { newDataDir, simpanSesiMasuk, useStack } from './support';
 
 const SHOTS = process.env.TARVELO_SCREENSHOTS;
 // the cashier's cart, as the cashier screen keeps it in the tab
@@ -98,13 +95,7 @@ async function isiToko(dataDir: string): Promise<{ barangId: number; noStruk: st
   const noStruk = String((await sql('SELECT no_struk FROM transaksi WHERE id = ?', [id]))[0].no_struk);
   await resetCoreContextForTest();
 
-  const secrets = new FileSecureStorage(path.join(dataDir, 'secure', 'secrets.json'));
-  await secrets.write(KUNCI_AUTH_TOKEN, 'aaa.bbb.ccc');
-  await secrets.write(KUNCI_USER_ID, '1');
-  await secrets.write(KUNCI_TOKO_ID, '1');
-  const prefs = new FilePreferences(path.join(dataDir, 'preferences.json'));
-  await prefs.set('user_role', 'owner');
-  await prefs.set('user_name', 'Sari');
+  await simpanSesiMasuk(dataDir, { user_role: 'owner', user_name: 'Sari' });
   return { barangId, noStruk };
 }
 
@@ -120,34 +111,25 @@ interface Terbayar {
 }
 
 describe('paying at the till', () => {
-  let stack: Stack;
-  let browser: Browser;
   let toko: { barangId: number; noStruk: string };
   const terbayar: Terbayar[] = [];
-  const dataDir = newDataDir();
 
-  beforeAll(async () => {
-    toko = await isiToko(dataDir);
-    stack = await startStack(60_000, undefined, {}, dataDir);
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.stop();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  const dataDir = newDataDir();
+  // registered first, so it runs after the stack has stopped
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+  const uji = useStack({ dataDir, siapkan: async (dir) => void (toko = await isiToko(dir)) });
 
   async function halamanBayar(lebar: number): Promise<Page> {
-    const page = await browser.context.newPage();
+    const page = await uji.browser.context.newPage();
     await page.setViewportSize({ width: lebar, height: 900 });
     // the splash restores the sign-in, then the cart is the one the cashier screen left
-    await page.goto(stack.url);
+    await page.goto(uji.stack.url);
     await page.waitForURL(/\/desktop$/, { timeout: 20_000 });
     await page.evaluate(
       ([kunci, lines]) => sessionStorage.setItem(kunci, JSON.stringify({ state: { lines }, version: 1 })),
       [KUNCI_KERANJANG, [kopi(toko.barangId)]] as const,
     );
-    await page.goto(stack.url + 'transaksi/bayar');
+    await page.goto(uji.stack.url + 'transaksi/bayar');
     await page.getByTestId('tagihan-judul').getByText('Rp. 24.690').waitFor({ timeout: 20_000 });
     return page;
   }
@@ -228,9 +210,9 @@ describe('paying at the till', () => {
     });
 
     it('collects the credit sale from the till in two payments, refusing more than is owed', async () => {
-      const page = await browser.context.newPage();
+      const page = await uji.browser.context.newPage();
       await page.setViewportSize({ width: lebar, height: 900 });
-      await page.goto(stack.url + 'transaksi_penjualan');
+      await page.goto(uji.stack.url + 'transaksi_penjualan');
       await page.getByRole('button', { name: 'Menu', exact: true }).click();
       await page.getByRole('menuitem', { name: 'Bayar Piutang' }).click();
       await page.getByRole('heading', { name: 'Bayar Piutang' }).waitFor();
@@ -260,9 +242,9 @@ describe('paying at the till', () => {
     });
 
     it('returns part of a sale, the remaining quantity counting earlier returns', async () => {
-      const page = await browser.context.newPage();
+      const page = await uji.browser.context.newPage();
       await page.setViewportSize({ width: lebar, height: 900 });
-      await page.goto(stack.url + 'retur');
+      await page.goto(uji.stack.url + 'retur');
       await page.getByRole('textbox', { name: 'Nomor struk / faktur' }).fill(toko.noStruk);
       await page.getByRole('button', { name: 'Cari' }).click();
       const sisa = lebar >= 900 ? '4.000' : '3.000';
@@ -278,13 +260,13 @@ describe('paying at the till', () => {
     });
 
     it('records cash in and cash out and gives way to the cash-flow report', async () => {
-      const page = await browser.context.newPage();
+      const page = await uji.browser.context.newPage();
       await page.setViewportSize({ width: lebar, height: 900 });
       for (const [tab, kontak] of [
         ['Kas Masuk', 'Bu Sari'],
         ['Kas Keluar', 'CV Sumber Kopi'],
       ]) {
-        await page.goto(stack.url + 'keuangan');
+        await page.goto(uji.stack.url + 'keuangan');
         await page.getByRole('tab', { name: tab }).click();
         const panel = page.getByRole('tabpanel', { name: tab });
         await panel.getByRole('button', { name: 'SIMPAN' }).click();
@@ -303,7 +285,7 @@ describe('paying at the till', () => {
   });
 
   it('stored each sale with the figures the screen showed, once', async () => {
-    await stack.stop();
+    await uji.stack.stop();
     await bukaDb(dataDir);
     const rows = await sql(
       'SELECT metode_bayar, nominal_bayar, nominal_dibayar, is_use_piutang, pelanggan_id, poin_dipakai, referensi_bayar FROM transaksi ORDER BY id',

@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
 import type { Page } from 'playwright-core';
 import { DEVSERVER_DB_FILE } from '../src/devserver/store';
-import { launchBrowser, startStack, type Browser, type Stack } from './support';
+import { akunDemo, masukHalaman, useStack } from './support';
 
 const SHOTS = process.env.TARVELO_SCREENSHOTS;
 
@@ -22,33 +22,21 @@ async function jalankanSinkron(page: Page) {
 }
 
 describe('settings in the browser', () => {
-  let stack: Stack;
-  let browser: Browser;
   let page: Page;
 
+  const uji = useStack();
+
   beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-    page = await browser.context.newPage();
+    page = await uji.browser.context.newPage();
     await page.setViewportSize({ width: 1400, height: 900 });
-    await page.goto(stack.url + 'login');
-    // the devserver's first store; its owner's password is told once, at start
-    const [, login, password] = /Akun demo dibuat: username "([^"]+)", password "([^"]+)"/.exec(
-      stack.output(),
-    )!;
-    await page.getByLabel('Email atau username').fill(login);
-    await page.getByLabel('Password', { exact: true }).fill(password);
-    await page.getByRole('button', { name: 'Masuk' }).click();
+    const { login, password } = akunDemo(uji.stack);
+    await masukHalaman(page, uji.stack.url, login, password);
     await page.getByRole('tablist', { name: 'Menu' }).waitFor({ timeout: 30_000 });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.stop();
   });
   afterEach(() => page.setViewportSize({ width: 1400, height: 900 }));
 
   it('lists the hub entries an owner holds, adds the starter data once, and opens the other settings', async () => {
-    await page.goto(stack.url + 'pengaturan');
+    await page.goto(uji.stack.url + 'pengaturan');
     await page.getByText('demo@tarvelo.test').waitFor();
     const entri = page.locator('.mantine-NavLink-label');
     await expect
@@ -99,9 +87,9 @@ describe('settings in the browser', () => {
   });
 
   it("saves a picked logo and shows the store's invitation code", async () => {
-    await page.goto(stack.url + 'toko');
+    await page.goto(uji.stack.url + 'toko');
     await page.getByText('Kode Undangan Staf').waitFor();
-    const db = new Database(path.join(stack.dataDir, 'devserver', DEVSERVER_DB_FILE), { readonly: true });
+    const db = new Database(path.join(uji.stack.dataDir, 'devserver', DEVSERVER_DB_FILE), { readonly: true });
     const { kode_undangan } = db.prepare('SELECT kode_undangan FROM toko WHERE id = 1').get() as {
       kode_undangan: string;
     };
@@ -126,7 +114,7 @@ describe('settings in the browser', () => {
   });
 
   it('registers a staff account on the server and shows the refusal of a taken name', async () => {
-    await page.goto(stack.url + 'manajemen_user');
+    await page.goto(uji.stack.url + 'manajemen_user');
     await page.getByText('Daftarkan akun').first().click();
     await page.getByText('Daftar akun toko ini').waitFor();
     await page.getByText('Pemilik Demo (owner)').waitFor();
@@ -154,7 +142,7 @@ describe('settings in the browser', () => {
   });
 
   it('shows the toast of a cycle run from the sync page, and a cycle started elsewhere without reloading', async () => {
-    await page.goto(stack.url + 'setting/sync');
+    await page.goto(uji.stack.url + 'setting/sync');
     await page.getByRole('button', { name: 'Sinkronkan sekarang' }).click();
     // the cycle's own toast and notice, beside the page's answer
     const layar = page.locator('.mantine-Notification-root');
@@ -176,7 +164,7 @@ describe('settings in the browser', () => {
   });
 
   it('restores a backup file larger than 1 MB', async () => {
-    await page.goto(stack.url + 'cadangan');
+    await page.goto(uji.stack.url + 'cadangan');
     const unduh = page.waitForEvent('download');
     await page.getByTestId('cadangan_buat').click();
     const berkas = await (await unduh).path();

@@ -5,11 +5,8 @@ import { resetCoreContextForTest } from '../src/core/core_context';
 import { DatabaseEncryption } from '../src/core/database/db_encryption';
 import { initLocalDatabase, LibDb } from '../src/core/database/lib_db';
 import { LocalDb } from '../src/core/database/local_db';
-import { FilePreferences } from '../src/core/platform/preferences';
-import { FileSecureStorage } from '../src/core/platform/secure_storage';
 import { TransaksiPesananService } from '../src/core/services/transaksi_pesanan';
-import { KUNCI_AUTH_TOKEN, KUNCI_TOKO_ID, KUNCI_USER_ID } from '../src/core/services/token_store';
-import { launchBrowser, newDataDir, startStack, type Browser, type Stack } from './support';
+import { newDataDir, simpanSesiMasuk, useStack } from './support';
 
 const SHOTS = process.env.TARVELO_SCREENSHOTS;
 const KUNCI_KERANJANG = 'tarvelo.keranjang_kasir';
@@ -95,13 +92,7 @@ async function isiResto(dataDir: string): Promise<{ barangId: number; billId: nu
   );
   await resetCoreContextForTest();
 
-  const secrets = new FileSecureStorage(path.join(dataDir, 'secure', 'secrets.json'));
-  await secrets.write(KUNCI_AUTH_TOKEN, 'aaa.bbb.ccc');
-  await secrets.write(KUNCI_USER_ID, '1');
-  await secrets.write(KUNCI_TOKO_ID, '1');
-  const prefs = new FilePreferences(path.join(dataDir, 'preferences.json'));
-  await prefs.set('user_role', 'owner');
-  await prefs.set('user_name', 'Sari');
+  await simpanSesiMasuk(dataDir, { user_role: 'owner', user_name: 'Sari' });
   return { barangId, billId };
 }
 
@@ -110,28 +101,19 @@ async function shot(page: Page, name: string) {
 }
 
 describe('a food-service store at the till', () => {
-  let stack: Stack;
-  let browser: Browser;
   let toko: { barangId: number; billId: number };
-  const dataDir = newDataDir();
   const terbayar: number[] = [];
 
-  beforeAll(async () => {
-    toko = await isiResto(dataDir);
-    stack = await startStack(60_000, undefined, {}, dataDir);
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.stop();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  const dataDir = newDataDir();
+  // registered first, so it runs after the stack has stopped
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+  const uji = useStack({ dataDir, siapkan: async (dir) => void (toko = await isiResto(dir)) });
 
   /** A signed-in page whose tab holds a cart of two Nasi Goreng. */
   async function denganKeranjang(lebar: number): Promise<Page> {
-    const page = await browser.context.newPage();
+    const page = await uji.browser.context.newPage();
     await page.setViewportSize({ width: lebar, height: 900 });
-    await page.goto(stack.url);
+    await page.goto(uji.stack.url);
     await page.waitForURL(/\/desktop$/, { timeout: 20_000 });
     await page.evaluate(
       ([kunci, lines]) => sessionStorage.setItem(kunci, JSON.stringify({ state: { lines }, version: 1 })),
@@ -159,7 +141,7 @@ describe('a food-service store at the till', () => {
         await page.getByRole('tablist', { name: 'Menu' }).waitFor({ timeout: 20_000 });
         await page.keyboard.press('F1');
       } else {
-        await page.goto(stack.url + 'transaksi_penjualan');
+        await page.goto(uji.stack.url + 'transaksi_penjualan');
       }
       const lajur = page.getByTestId('lajur-pesanan');
       await lajur.waitFor({ timeout: 15_000 });
@@ -257,7 +239,7 @@ describe('a food-service store at the till', () => {
   });
 
   it('stored the service charge, rounding and table on each sale, and closed the paid bill', async () => {
-    await stack.stop();
+    await uji.stack.stop();
     await bukaDb(dataDir);
     const rows = await sql(
       'SELECT id, total_harga, service_charge, pembulatan, nominal_bayar, nomor_meja, jumlah_orang, tipe_pesanan FROM transaksi ORDER BY id',

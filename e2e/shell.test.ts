@@ -1,22 +1,12 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { FilePreferences } from '../src/core/platform/preferences';
-import { FileSecureStorage } from '../src/core/platform/secure_storage';
-import { KUNCI_AUTH_TOKEN, KUNCI_TOKO_ID, KUNCI_USER_ID } from '../src/core/services/token_store';
-import { launchBrowser, startStack, type Browser, type Stack } from './support';
+import { simpanSesiMasuk, useStack } from './support';
 
 const SHOTS = process.env.TARVELO_SCREENSHOTS;
 
 // A signed-in session as a sign-in leaves it on the device: the three secrets and the role.
 async function seedSession(dataDir: string, role: string) {
-  const secrets = new FileSecureStorage(path.join(dataDir, 'secure', 'secrets.json'));
-  await secrets.write(KUNCI_AUTH_TOKEN, 'aaa.bbb.ccc');
-  await secrets.write(KUNCI_USER_ID, '1');
-  await secrets.write(KUNCI_TOKO_ID, '1');
-  const prefs = new FilePreferences(path.join(dataDir, 'preferences.json'));
-  await prefs.set('user_role', role);
-  await prefs.set('user_name', 'Sari');
-  await prefs.set('toko_nama', 'Toko Maju');
+  await simpanSesiMasuk(dataDir, { user_role: role, user_name: 'Sari', toko_nama: 'Toko Maju' });
 }
 
 async function shot(page: Page, name: string) {
@@ -24,21 +14,11 @@ async function shot(page: Page, name: string) {
 }
 
 describe('the app shell', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  const uji = useStack();
 
   it('takes a fresh browser from the splash to the sign-in page', async () => {
-    const page = await browser.context.newPage();
-    await page.goto(stack.url + 'laporan');
+    const page = await uji.browser.context.newPage();
+    await page.goto(uji.stack.url + 'laporan');
     await page.getByRole('heading', { name: 'Tarvelo' }).waitFor();
     await page.getByRole('heading', { name: 'Selamat datang kembali' }).waitFor({ timeout: 15_000 });
     expect(new URL(page.url()).pathname).toBe('/login');
@@ -46,10 +26,10 @@ describe('the app shell', () => {
   });
 
   it('shows the wide-screen shell at 1400 px: ribbon, tabs, status bar; F5 does not reload; back walks the tabs, then leaves', async () => {
-    await seedSession(stack.dataDir, 'owner');
-    const page = await browser.context.newPage();
+    await seedSession(uji.stack.dataDir, 'owner');
+    const page = await uji.browser.context.newPage();
     await page.setViewportSize({ width: 1400, height: 900 });
-    await page.goto(stack.url);
+    await page.goto(uji.stack.url);
     const ribbon = page.getByRole('tablist', { name: 'Menu' });
     await ribbon.waitFor({ timeout: 15_000 });
     expect(new URL(page.url()).pathname).toBe('/desktop');
@@ -99,14 +79,14 @@ describe('the app shell', () => {
     await page.getByText('Tekan sekali lagi untuk keluar').waitFor();
     expect(new URL(page.url()).pathname).toBe('/desktop');
     await page.keyboard.press('Escape');
-    await page.waitForURL((u) => !u.href.startsWith(stack.url));
+    await page.waitForURL((u) => !u.href.startsWith(uji.stack.url));
     await page.close();
   });
 
   it('shows the phone layout at 400 px', async () => {
-    const page = await browser.context.newPage();
+    const page = await uji.browser.context.newPage();
     await page.setViewportSize({ width: 400, height: 800 });
-    await page.goto(stack.url);
+    await page.goto(uji.stack.url);
     await page.getByRole('button', { name: 'Buka menu' }).waitFor({ timeout: 15_000 });
     expect(await page.getByRole('tablist', { name: 'Menu' }).count()).toBe(0);
     await shot(page, 'phone-400.png');
@@ -122,10 +102,10 @@ describe('the app shell', () => {
   });
 
   it('refuses a typed guarded path to a cashier, and opens one the cashier holds', async () => {
-    await seedSession(stack.dataDir, 'kasir');
-    const page = await browser.context.newPage();
+    await seedSession(uji.stack.dataDir, 'kasir');
+    const page = await uji.browser.context.newPage();
     await page.setViewportSize({ width: 1400, height: 900 });
-    await page.goto(stack.url + 'laporan_laba_rugi');
+    await page.goto(uji.stack.url + 'laporan_laba_rugi');
     await page.getByText('Menu ini hanya untuk pemilik atau admin.').waitFor({ timeout: 15_000 });
     await page.getByRole('tablist', { name: 'Menu' }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/desktop');
@@ -139,7 +119,7 @@ describe('the app shell', () => {
       await page.getByRole('tablist', { name: 'Menu' }).getByRole('tab', { name: 'Laporan' }).count(),
     ).toBe(0);
 
-    await page.goto(stack.url + 'transaksi_penjualan');
+    await page.goto(uji.stack.url + 'transaksi_penjualan');
     await page.getByRole('heading', { name: 'Transaksi Penjualan', level: 1 }).waitFor();
     await page.getByRole('textbox', { name: 'Cari barang' }).waitFor();
     await page.close();

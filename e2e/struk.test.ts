@@ -6,7 +6,7 @@ import { TransaksiService } from '../src/core/services/transaksi_service';
 import type { KatalogKasir } from '../src/core/testing/katalog_kasir';
 import { baris, jual } from '../src/core/testing/sale_fixture';
 import { siapkanTokoKasir } from './katalog';
-import { launchBrowser, startStack, type Browser, type Stack } from './support';
+import { useStack } from './support';
 
 const SHOTS = process.env.TARVELO_SCREENSHOTS;
 
@@ -41,37 +41,24 @@ const dicetak = (page: Page) =>
   });
 
 describe('receipts of a saved sale', () => {
-  let stack: Stack;
-  let browser: Browser;
   let transaksiId: number;
 
-  beforeAll(async () => {
-    stack = await startStack(
-      60_000,
-      async (dir) => {
-        await siapkanTokoKasir(dir, 'owner', async (k) => void (transaksiId = await simpanPenjualan(k)));
-        // the receipt printer paired earlier, one of the recording printer's two
-        await new FilePreferences(path.join(dir, 'preferences.json')).set(
-          'printer_struk_address',
-          'uji:kasir',
-        );
-      },
-      { TARVELO_UJI_PRINTER: 'rekam' },
-    );
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.stop();
+  const uji = useStack({
+    siapkan: async (dir) => {
+      await siapkanTokoKasir(dir, 'owner', async (k) => void (transaksiId = await simpanPenjualan(k)));
+      // the receipt printer paired earlier, one of the recording printer's two
+      await new FilePreferences(path.join(dir, 'preferences.json')).set('printer_struk_address', 'uji:kasir');
+    },
+    env: { TARVELO_UJI_PRINTER: 'rekam' },
   });
 
   it('shows the change, prints the receipt once on the receipt printer and downloads the PDF, at 1400 px', async () => {
-    const page = await browser.context.newPage();
+    const page = await uji.browser.context.newPage();
     await page.setViewportSize({ width: 1400, height: 900 });
     // the start page restores the stored sign-in, as after the till's own start
-    await page.goto(stack.url);
+    await page.goto(uji.stack.url);
     await page.getByRole('tablist', { name: 'Menu' }).waitFor({ timeout: 20_000 });
-    await page.goto(`${stack.url}transaksi/berhasil/${transaksiId}`);
+    await page.goto(`${uji.stack.url}transaksi/berhasil/${transaksiId}`);
     await page.getByRole('heading', { name: 'Transaksi Berhasil !' }).waitFor({ timeout: 20_000 });
     // 2 x 8.000 + 5.000 + 3 x 4.000 = 33.000 paid with 50.000
     await page.getByLabel('Kembalian').getByText('Rp. 17.000').waitFor();
@@ -104,9 +91,9 @@ describe('receipts of a saved sale', () => {
   });
 
   it('follows unsaved layout changes in the preview beside the settings, at 1400 px', async () => {
-    const page = await browser.context.newPage();
+    const page = await uji.browser.context.newPage();
     await page.setViewportSize({ width: 1400, height: 900 });
-    await page.goto(`${stack.url}printer_dan_struk`);
+    await page.goto(`${uji.stack.url}printer_dan_struk`);
     const lembar = page.getByRole('document', { name: 'Pratinjau struk' });
     await lembar.getByText('Produk Testing 1').waitFor({ timeout: 20_000 });
     expect(await lembar.getByText(/Kode: TRX-0001/).count()).toBe(0);
@@ -123,12 +110,12 @@ describe('receipts of a saved sale', () => {
   });
 
   it('lays the success page and the settings out for a phone at 400 px', async () => {
-    const page = await browser.context.newPage();
+    const page = await uji.browser.context.newPage();
     await page.setViewportSize({ width: 400, height: 860 });
-    await page.goto(`${stack.url}transaksi/berhasil/${transaksiId}`);
+    await page.goto(`${uji.stack.url}transaksi/berhasil/${transaksiId}`);
     await page.getByRole('button', { name: 'SELESAI' }).waitFor({ timeout: 20_000 });
     await shot(page, 'berhasil-400.png');
-    await page.goto(`${stack.url}printer_dan_struk`);
+    await page.goto(`${uji.stack.url}printer_dan_struk`);
     const lembar = page.getByRole('document', { name: 'Pratinjau struk' });
     await lembar.getByText('Produk Testing 2').waitFor({ timeout: 20_000 });
     await shot(page, 'printer-struk-400.png');

@@ -4,7 +4,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { chromium, type BrowserContext } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { FilePreferences } from '../src/core/platform/preferences';
+import { FileSecureStorage } from '../src/core/platform/secure_storage';
+import { KUNCI_AUTH_TOKEN, KUNCI_TOKO_ID, KUNCI_USER_ID } from '../src/core/services/token_store';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -141,4 +145,62 @@ export async function startStack(
   });
 
   return { ...found, dataDir, output: () => log, stop };
+}
+
+export interface StackUji {
+  stack: Stack;
+  browser: Browser;
+}
+
+/**
+ * A stack and a headless browser for the whole test file: started before its first test,
+ * the browser closed and the stack stopped after its last.
+ */
+export function useStack(
+  o: {
+    siapkan?: (dataDir: string) => Promise<void>;
+    env?: Record<string, string>;
+    /** A data dir the caller owns and reads after the stack stops. */
+    dataDir?: string;
+  } = {},
+): StackUji {
+  const uji = {} as StackUji;
+  beforeAll(async () => {
+    uji.stack = await startStack(60_000, o.siapkan, o.env, o.dataDir);
+    uji.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await uji.browser?.close();
+    await uji.stack?.stop();
+  });
+  return uji;
+}
+
+/** The devserver's first store's owner: the stack tells the password once, at start. */
+export function akunDemo(stack: Stack): { login: string; password: string } {
+  const [, login, password] = /Akun demo dibuat: username "([^"]+)", password "([^"]+)"/.exec(
+    stack.output(),
+  )!;
+  return { login, password };
+}
+
+/** Fills in and sends the sign-in page, as a person does. */
+export async function masukHalaman(page: Page, url: string, login: string, password: string) {
+  await page.goto(url + 'login');
+  await page.getByLabel('Email atau username').fill(login);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Masuk' }).click();
+}
+
+/**
+ * A signed-in session as a sign-in leaves it in a data directory: the token, user and store
+ * secrets, and the given preferences (the role and the names the screens show).
+ */
+export async function simpanSesiMasuk(dataDir: string, prefs: Record<string, string>): Promise<void> {
+  const secrets = new FileSecureStorage(path.join(dataDir, 'secure', 'secrets.json'));
+  await secrets.write(KUNCI_AUTH_TOKEN, 'aaa.bbb.ccc');
+  await secrets.write(KUNCI_USER_ID, '1');
+  await secrets.write(KUNCI_TOKO_ID, '1');
+  const file = new FilePreferences(path.join(dataDir, 'preferences.json'));
+  for (const [key, value] of Object.entries(prefs)) await file.set(key, value);
 }
