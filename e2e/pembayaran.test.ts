@@ -2,11 +2,9 @@ import { rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { resetCoreContextForTest } from '../src/core/core_context';
-import { DatabaseEncryption } from '../src/core/database/db_encryption';
-import { initLocalDatabase, LibDb } from '../src/core/database/lib_db';
-import { LocalDb } from '../src/core/database/local_db';
+import { LibDb } from '../src/core/database/lib_db';
 import { TransaksiService } from '../src/core/services/transaksi_service';
-import { newDataDir, simpanSesiMasuk, useStack } from './support';
+import { bukaDatabase, newDataDir, simpanSesiMasuk, useStack } from './support';
 
 const SHOTS = process.env.TARVELO_SCREENSHOTS;
 // the cashier's cart, as the cashier screen keeps it in the tab
@@ -27,15 +25,9 @@ const kopi = (barangId: number) => ({
 
 const sql = (q: string, a: unknown[] = []) => LibDb.instance.db.rawQuery(q, a);
 
-async function bukaDb(dataDir: string) {
-  process.env.TARVELO_DATA_DIR = dataDir;
-  LocalDb.databaseKey = await DatabaseEncryption.siapkan();
-  await initLocalDatabase();
-}
-
 /** A store with a product, a member with points, a supplier, QRIS set up and one earlier sale. */
 async function isiToko(dataDir: string): Promise<{ barangId: number; noStruk: string }> {
-  await bukaDb(dataDir);
+  await bukaDatabase(dataDir);
   const db = LibDb.instance.db;
   await db.rawUpdate(
     'INSERT OR REPLACE INTO toko (id, nama_toko, jenis_toko_id, rupiah_per_poin_tukar) VALUES (1, ?, 1, 100)',
@@ -286,7 +278,7 @@ describe('paying at the till', () => {
 
   it('stored each sale with the figures the screen showed, once', async () => {
     await uji.stack.stop();
-    await bukaDb(dataDir);
+    await bukaDatabase(dataDir);
     const rows = await sql(
       'SELECT metode_bayar, nominal_bayar, nominal_dibayar, is_use_piutang, pelanggan_id, poin_dipakai, referensi_bayar FROM transaksi ORDER BY id',
     );

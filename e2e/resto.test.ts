@@ -2,11 +2,9 @@ import { rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { resetCoreContextForTest } from '../src/core/core_context';
-import { DatabaseEncryption } from '../src/core/database/db_encryption';
-import { initLocalDatabase, LibDb } from '../src/core/database/lib_db';
-import { LocalDb } from '../src/core/database/local_db';
+import { LibDb } from '../src/core/database/lib_db';
 import { TransaksiPesananService } from '../src/core/services/transaksi_pesanan';
-import { newDataDir, simpanSesiMasuk, useStack } from './support';
+import { bukaDatabase, newDataDir, simpanSesiMasuk, useStack } from './support';
 
 const SHOTS = process.env.TARVELO_SCREENSHOTS;
 const KUNCI_KERANJANG = 'tarvelo.keranjang_kasir';
@@ -23,15 +21,9 @@ const nasi = (barangId: number) => ({
 
 const sql = (q: string, a: unknown[] = []) => LibDb.instance.db.rawQuery(q, a);
 
-async function bukaDb(dataDir: string) {
-  process.env.TARVELO_DATA_DIR = dataDir;
-  LocalDb.databaseKey = await DatabaseEncryption.siapkan();
-  await initLocalDatabase();
-}
-
 /** A food-service store: 10 % service, rounding to 500, a table required, two areas of tables and an open bill of table 9. */
 async function isiResto(dataDir: string): Promise<{ barangId: number; billId: number }> {
-  await bukaDb(dataDir);
+  await bukaDatabase(dataDir);
   const db = LibDb.instance.db;
   await db.rawUpdate(
     'INSERT OR REPLACE INTO toko (id, nama_toko, jenis_toko_id, rupiah_per_poin_tukar) VALUES (1, ?, 2, 0)',
@@ -240,7 +232,7 @@ describe('a food-service store at the till', () => {
 
   it('stored the service charge, rounding and table on each sale, and closed the paid bill', async () => {
     await uji.stack.stop();
-    await bukaDb(dataDir);
+    await bukaDatabase(dataDir);
     const rows = await sql(
       'SELECT id, total_harga, service_charge, pembulatan, nominal_bayar, nomor_meja, jumlah_orang, tipe_pesanan FROM transaksi ORDER BY id',
     );

@@ -6,6 +6,9 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
+import { DatabaseEncryption } from '../src/core/database/db_encryption';
+import { initLocalDatabase } from '../src/core/database/lib_db';
+import { LocalDb } from '../src/core/database/local_db';
 import { FilePreferences } from '../src/core/platform/preferences';
 import { FileSecureStorage } from '../src/core/platform/secure_storage';
 import { KUNCI_AUTH_TOKEN, KUNCI_TOKO_ID, KUNCI_USER_ID } from '../src/core/services/token_store';
@@ -203,4 +206,11 @@ export async function simpanSesiMasuk(dataDir: string, prefs: Record<string, str
   await secrets.write(KUNCI_TOKO_ID, '1');
   const file = new FilePreferences(path.join(dataDir, 'preferences.json'));
   for (const [key, value] of Object.entries(prefs)) await file.set(key, value);
+}
+
+/** Opens a data directory's database through the core in this process, as the host opens it. */
+export async function bukaDatabase(dataDir: string): Promise<void> {
+  process.env.TARVELO_DATA_DIR = dataDir;
+  LocalDb.databaseKey = await DatabaseEncryption.siapkan();
+  await initLocalDatabase();
 }
