@@ -14,6 +14,11 @@ export function formatAntrian(n: unknown, { sementara = false } = {}): string {
   return `#${String(v).padStart(3, '0')}${sementara ? '*' : ''}`;
 }
 
+/** The cashier's ready bar: "#003  #007", or a word that nothing is ready. */
+export function teksNomorSiap(nomor: readonly number[]): string {
+  return nomor.length === 0 ? 'Belum ada yang siap' : nomor.map((n) => formatAntrian(n)).join('  ');
+}
+
 export function barisAntrianStruk(n: unknown, { sementara = false } = {}): string | null {
   if (nomor(n) < 1) return null;
   return `No. Antrian ${formatAntrian(n, { sementara })}`;

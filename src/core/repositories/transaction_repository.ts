@@ -501,10 +501,23 @@ export class TransactionRepository {
       );
       if (dipakai.length === 0) return { nama, nomor: diminta, status: 'baru' };
     }
-    const m = await tx.rawQuery(
-      'SELECT COALESCE(MAX(nomor_antrian), 0) AS m FROM transaksi WHERE toko_id = ? AND tanggal_waktu >= ? AND tanggal_waktu < ?',
-      [tokoId, awal, akhir],
-    );
-    return { nama, nomor: antrianBerikutnya([int(m[0]?.m)]), status: 'baru' };
+    return { nama, nomor: await antrianBerikutnyaHari(tx, tokoId, tanggalWaktu), status: 'baru' };
   }
+}
+
+/**
+ * The number the next sale of the store would get on the local day of `waktu`: the day's highest
+ * plus 1, over every sale row whatever its status. The cashier's preview and the save share it.
+ */
+export async function antrianBerikutnyaHari(
+  db: Pick<DatabaseExecutor, 'rawQuery'>,
+  tokoId: number,
+  waktu: Date,
+): Promise<number> {
+  const [awal, akhir] = rentangHariMs(waktu);
+  const m = await db.rawQuery(
+    'SELECT COALESCE(MAX(nomor_antrian), 0) AS m FROM transaksi WHERE toko_id = ? AND tanggal_waktu >= ? AND tanggal_waktu < ?',
+    [tokoId, awal, akhir],
+  );
+  return antrianBerikutnya([int(m[0]?.m)]);
 }

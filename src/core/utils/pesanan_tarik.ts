@@ -1,5 +1,6 @@
 import { parseDateTime } from '../../common/date_parse';
 import { readReal } from '../../common/numbers';
+import { URUTAN_STATUS } from '../../common/status_pesanan';
 
 // How the restaurant values of a download read: an order's extra columns, a line's discount,
 // the time values the server sends in several forms, and whose order status wins. Pure rules.
@@ -58,7 +59,6 @@ export function kolomLokalDariServerPesanan(m: Peta): Peta {
   };
 }
 
-const URUTAN_STATUS = ['baru', 'dimasak', 'siap', 'diambil'];
 const AKHIR = new Set(['batal', 'diambil']);
 
 /** Whether status b is further along than a (both trimmed, lower case). */
