@@ -157,6 +157,7 @@ describe('a food-service store at the till', () => {
       await shot(page, `resto-meja-${lebar}.png`);
       await dialog.getByRole('button', { name: 'SIMPAN' }).click();
       await lajur.getByRole('button', { name: 'Meja 4' }).waitFor();
+      await page.getByLabel('Nama Pelanggan').fill(`Tamu ${lebar}`);
       await shot(page, `resto-lajur-${lebar}.png`);
       await checkout();
       if (lebar < 900) {
@@ -168,6 +169,9 @@ describe('a food-service store at the till', () => {
       await page.getByTestId('tagihan-judul').getByText('Rp. 27.000').waitFor({ timeout: 20_000 });
       await page.getByText('Servis 2.469 · Pembulatan -159').waitFor();
       await page.getByTestId('tombol-nomor-meja').getByText('Meja 4', { exact: true }).waitFor();
+      // the name typed at the cashier is the payment screen's one name field
+      expect(await page.getByLabel('Nama Pelanggan').count()).toBe(1);
+      expect(await page.getByLabel('Nama Pelanggan').inputValue()).toBe(`Tamu ${lebar}`);
       await page.getByRole('button', { name: 'Uang pas' }).click();
       await shot(page, `resto-bayar-${lebar}.png`);
       if (lebar >= 900) await page.getByRole('button', { name: 'BAYAR', exact: true }).click();
@@ -182,6 +186,79 @@ describe('a food-service store at the till', () => {
         nomorMeja: '',
         jumlahOrang: 0,
       });
+      await page.close();
+    });
+  });
+
+  describe.each([1400, 400])('the kitchen and the bills at %i px', (lebar) => {
+    const lebarSaja = lebar >= 900;
+    it('shows the next number, moves an order to ready, and the cashier sees it ready', async () => {
+      const page = await browser.context.newPage();
+      await page.setViewportSize({ width: lebar, height: 900 });
+      await page.goto(stack.url);
+      await page.waitForURL(/\/desktop$/, { timeout: 20_000 });
+      await page.goto(stack.url + 'dapur');
+      const dapur = page.getByTestId('dapur');
+      await dapur.waitFor({ timeout: 15_000 });
+      // the first sale of this width: #001 at 1400, #002 at 400
+      const id = lebarSaja ? terbayar[0]! : terbayar[1]!;
+      const kartu = page.getByTestId(`latar-${id}`);
+      await kartu.getByText(lebarSaja ? '#001' : '#002').waitFor();
+      await kartu.getByText(`Tamu ${lebar}`, { exact: false }).waitFor();
+      await kartu.getByText('2 x Nasi Goreng').waitFor();
+      await shot(page, `resto-dapur-${lebar}.png`);
+      await page.getByTestId(`maju-${id}`).click();
+      if (!lebarSaja) await page.getByRole('tab', { name: 'Dimasak' }).click();
+      await expect.poll(() => page.getByTestId(`maju-${id}`).textContent(), { timeout: 15_000 }).toBe('Siap');
+      await page.getByTestId(`maju-${id}`).click();
+      if (!lebarSaja) await page.getByRole('tab', { name: 'Siap' }).click();
+      await expect
+        .poll(() => page.getByTestId(`maju-${id}`).textContent(), { timeout: 15_000 })
+        .toBe('Diambil');
+
+      await page.goto(stack.url + 'transaksi_penjualan');
+      const siap = page.getByTestId('panel-siap');
+      await expect
+        .poll(() => siap.textContent(), { timeout: 15_000 })
+        .toBe(lebarSaja ? 'Siap: #001' : 'Siap: #002');
+      await page.getByText('Antrian berikutnya #003').waitFor();
+      await page
+        .getByTestId('tombol-pesanan')
+        .getByText(lebar < 720 ? 'Dapur' : 'Pesanan dapur')
+        .waitFor();
+      await expect.poll(() => page.getByTestId('badge-bill').textContent(), { timeout: 15_000 }).toBe('1');
+      await shot(page, `resto-kasir-${lebar}.png`);
+      await page.close();
+    });
+
+    it('cancels an order after asking, and lists the open bill that takes more menu', async () => {
+      const page = await browser.context.newPage();
+      await page.setViewportSize({ width: lebar, height: 900 });
+      await page.goto(stack.url);
+      await page.waitForURL(/\/desktop$/, { timeout: 20_000 });
+      await page.goto(stack.url + 'dapur');
+      const id = lebarSaja ? terbayar[0]! : terbayar[1]!;
+      if (!lebarSaja) await page.getByRole('tab', { name: 'Siap' }).click();
+      await page.getByTestId(`batal-${id}`).click();
+      const tanya = page.getByRole('dialog', { name: 'Batalkan pesanan?' });
+      await tanya.getByText(`Antrian ${lebarSaja ? '#001' : '#002'} akan dibatalkan.`).waitFor();
+      await tanya.getByRole('button', { name: 'Tidak' }).click();
+      await expect.poll(() => page.getByTestId(`latar-${id}`).count(), { timeout: 15_000 }).toBe(1);
+      await page.getByTestId(`batal-${id}`).click();
+      await tanya.getByRole('button', { name: 'Batal', exact: true }).click();
+      await expect.poll(() => page.getByTestId(`latar-${id}`).count(), { timeout: 15_000 }).toBe(0);
+
+      await page.goto(stack.url + 'transaksi_penjualan');
+      await page.getByTestId('tombol-bill').click();
+      const bill = page.getByTestId(`bill-${toko.billId}`);
+      await bill.getByText('Meja 9', { exact: true }).waitFor({ timeout: 15_000 });
+      await bill.getByText('Rp. 24.690').waitFor();
+      await shot(page, `resto-bill-${lebar}.png`);
+      await bill.getByRole('button', { name: 'Tambah menu' }).click();
+      await page.getByText('Tambah menu · Meja 9').waitFor({ timeout: 15_000 });
+      // table mode: the kitchen button only
+      await page.getByTestId('tombol-pesanan').waitFor();
+      await expect.poll(() => page.getByTestId('tombol-bill').count(), { timeout: 15_000 }).toBe(0);
       await page.close();
     });
   });
@@ -245,6 +322,15 @@ describe('a food-service store at the till', () => {
         nominal_bayar: 27_000,
       });
     }
+    expect(
+      (await sql('SELECT nomor_antrian, nama_pelanggan, status_pesanan FROM transaksi ORDER BY id')).map(
+        (r) => [r.nomor_antrian, r.nama_pelanggan, r.status_pesanan],
+      ),
+    ).toEqual([
+      [1, 'Tamu 1400', 'batal'],
+      [2, 'Tamu 400', 'batal'],
+      [3, '', 'baru'],
+    ]);
     expect(rows.map((r) => [r.nomor_meja, r.tipe_pesanan])).toEqual([
       ['4', 'dine_in'],
       ['4', 'dine_in'],

@@ -1,4 +1,4 @@
-import { bolehPindah, labelTombolMaju, statusBerikutnya } from './status_pesanan';
+import { bolehPindah, labelTombolMaju, statusBerikutnya, warnaLamaAntrian } from './status_pesanan';
 
 describe('the kitchen ladder', () => {
   it.each([
@@ -24,6 +24,22 @@ describe('the kitchen ladder', () => {
       null,
       null,
     ]);
-    expect(['baru', 'dimasak', 'siap', 'diambil'].map(labelTombolMaju)).toEqual(['Masak', 'Siap', 'Diambil', null]);
+    expect(['baru', 'dimasak', 'siap', 'diambil'].map(labelTombolMaju)).toEqual([
+      'Masak',
+      'Siap',
+      'Diambil',
+      null,
+    ]);
+  });
+
+  it('colours a wait past 10 and past 20 minutes, the bounds still the milder colour', () => {
+    const m = 60_000;
+    expect([-m, 10 * m, 10 * m + 1, 20 * m, 20 * m + 1].map(warnaLamaAntrian)).toEqual([
+      'biasa',
+      'biasa',
+      'kuning',
+      'kuning',
+      'merah',
+    ]);
   });
 });

@@ -27,3 +27,18 @@ const LABEL_MAJU: Record<string, string> = { baru: 'Masak', dimasak: 'Siap', sia
 export function labelTombolMaju(s: unknown): string | null {
   return LABEL_MAJU[normStatusPesanan(s)] ?? null;
 }
+
+export type WarnaLama = 'biasa' | 'kuning' | 'merah';
+
+/** How long an order has waited, as the kitchen card's colour class: over 10, over 20 minutes. */
+export function warnaLamaAntrian(tungguMs: number): WarnaLama {
+  if (tungguMs > 20 * 60_000) return 'merah';
+  if (tungguMs > 10 * 60_000) return 'kuning';
+  return 'biasa';
+}
+
+export const WARNA_LATAR_KARTU: Record<WarnaLama, string> = {
+  biasa: '#1B2430',
+  kuning: '#8A6A00',
+  merah: '#8B1E1E',
+};

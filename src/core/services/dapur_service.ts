@@ -145,17 +145,16 @@ export async function simpanStatusPesanan(
   const d = await db();
   const pesan = await d.transaction(async () => {
     // the store bounds the look-up: another store's sale is not this kitchen's to move
-    const [row] = await d.rawQuery('SELECT status_pesanan FROM transaksi WHERE id = ? AND toko_id = ? LIMIT 1', [
-      transaksiId,
-      tokoId,
-    ]);
+    const [row] = await d.rawQuery(
+      'SELECT status_pesanan FROM transaksi WHERE id = ? AND toko_id = ? LIMIT 1',
+      [transaksiId, tokoId],
+    );
     if (!row) return PESAN_PESANAN_TIDAK_ADA;
     if (!bolehPindah(row.status_pesanan, diminta)) return PESAN_STATUS_MUNDUR;
-    await d.rawUpdate('UPDATE transaksi SET status_pesanan = ?, updated_at = ?, sync_at = NULL WHERE id = ?', [
-      diminta,
-      now(),
-      transaksiId,
-    ]);
+    await d.rawUpdate(
+      'UPDATE transaksi SET status_pesanan = ?, updated_at = ?, sync_at = NULL WHERE id = ?',
+      [diminta, now(), transaksiId],
+    );
     return null;
   });
   if (pesan === null) void SinkronSetelahCommit.minta('dapur-status');

@@ -179,9 +179,9 @@ describe('queue numbers at the till', () => {
     expect((await call('resto.antrianBerikutnya')).data).toBe(2);
     await bayarTunai(menu);
     expect((await call('resto.antrianBerikutnya')).data).toBe(3);
-    expect(await sql('SELECT nomor_antrian, nama_pelanggan, status_pesanan FROM transaksi WHERE id = ?', [id])).toEqual([
-      { nomor_antrian: 1, nama_pelanggan: 'Budi', status_pesanan: 'baru' },
-    ]);
+    expect(
+      await sql('SELECT nomor_antrian, nama_pelanggan, status_pesanan FROM transaksi WHERE id = ?', [id]),
+    ).toEqual([{ nomor_antrian: 1, nama_pelanggan: 'Budi', status_pesanan: 'baru' }]);
   });
 
   it('are none in a retail store, whose sales go straight to collected', async () => {
@@ -215,7 +215,7 @@ describe('the kitchen on the host', () => {
     const [order] = (await call('resto.dapur')).data as { id: number; status: string; baris: unknown[] }[];
     expect(order).toMatchObject({ id, status: 'baru', namaPelanggan: 'Sri', labelTipe: 'TAKE AWAY' });
     expect(order!.baris).toEqual([{ nama: 'Mie Ayam', qty: 1, catatan: '', isi: [] }]);
-    await sql("UPDATE transaksi SET sync_at = 1");
+    await sql('UPDATE transaksi SET sync_at = 1');
     // a skipped rung and a step back are refused alike, and change nothing
     expect((await pindah(id, 'siap')).data).toEqual({ pesan: 'Status tidak boleh mundur' });
     expect((await pindah(id, 'dimasak')).data).toEqual({ pesan: null });

@@ -66,6 +66,11 @@ export const restoRouter = router({
       namaPelanggan: b.nama_pelanggan ?? '',
       tipe: b.tipe ?? 'dine_in',
       total: b.total_harga ?? 0,
+      diskon: b.diskon ?? 0,
+      diskonType: b.diskon_type === 'persen' ? ('persen' as const) : ('rupiah' as const),
+      pajakPersen: b.pajak_persen ?? 0,
+      biaya: b.nominal_biaya ?? 0,
+      namaBiaya: b.nama_biaya ?? '',
       tanggal: b.tanggal?.getTime() ?? b.created_at?.getTime() ?? 0,
       items: (b.details ?? []).map((d) => ({
         barangId: d.barang_id ?? 0,

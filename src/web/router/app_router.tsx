@@ -29,6 +29,7 @@ import { HalamanPembayaranPiutang } from '../views/manajemen/hutang_piutang/piut
 import { HalamanSegera } from '../views/segera/halaman_segera';
 import { RUTE_BERHASIL, TransaksiBerhasilPage } from '../views/transaksi/berhasil/transaksi_berhasil_page';
 import { DesktopRootPage } from '../views_desktop/root';
+import { RUTE_PESANAN } from '../views/resto/pesanan_page';
 import { PenjagaRute } from './penjaga';
 import { halamanUntuk } from '../views/halaman_area';
 import { HalamanLegal } from '../views/legal/halaman_legal';
@@ -83,6 +84,7 @@ function HalamanRute({ rute }: { rute: Rute }) {
 // the cashier's review page, judged by the cashier's route key
 const RUTE_PENJUALAN: readonly Rute[] = [
   { path: RUTE_CHECKOUT, judul: 'Checkout', kunci: 'transaksi_penjualan' },
+  { path: RUTE_PESANAN, judul: 'Pesanan', kunci: 'transaksi_penjualan' },
 ];
 
 /** A till page pushed from the cashier: its own app bar, behind the selling right. */

@@ -8,7 +8,9 @@ import { SettingAkunPage } from './setting/akun';
 import { SettingLainnyaPage } from './setting/lainnya';
 import { SettingPrinterStrukPage } from './setting/printer_struk/setting_printer_struk_page';
 import { SettingQrisPage } from './setting/qris/setting_qris_page';
+import { DapurPage } from './dapur/dapur_page';
 import { PengaturanRestoPage } from './resto/pengaturan_resto_page';
+import { PesananPage } from './resto/pesanan_page';
 import { ReturPage } from './retur/retur_page';
 import { SettingPage } from './setting/setting_page';
 import { TransaksiKeuanganPage } from './transaksi/keuangan/transaksi_keuangan_page';
@@ -57,6 +59,10 @@ export function halamanUntuk(kunci: string, menuId = 0): ReactNode | null {
       return <HalamanPrivasi />;
     case 'transaksi/setting':
       return <TransaksiSettingPage />;
+    case 'dapur':
+      return <DapurPage />;
+    case 'transaksi/pesanan':
+      return <PesananPage />;
     case 'pengaturan_resto':
     case 'pengaturan-resto':
       return <PengaturanRestoPage />;

@@ -12,6 +12,7 @@ import { rp, useKasirAksi, useKasirAwal, useTotalKasir } from './kasir_aksi';
 import { BarisKeranjang, DialogPotensiUntung, type AksiBaris } from './keranjang_view';
 import { serahTerimaBayar } from '../resto/kasir_meja';
 import { caraMakanSudahDipilih, LajurPesananKasir } from '../resto/lajur_pesanan_kasir';
+import { KolomAntrianKasir } from '../resto/kolom_antrian_kasir';
 
 // The cart review page between the cashier screen and payment: quantities, the fee and the
 // queue name can still change; "BAYAR" or F2 goes on to payment.
@@ -83,6 +84,11 @@ export function CheckoutPage() {
       </Box>
       <Stack gap="xs" p="sm">
         {kuliner && <LajurPesananKasir jumlahItem={lines.length} />}
+        <KolomAntrianKasir
+          kuliner={kuliner}
+          value={p.namaAntrian}
+          onChange={(nama) => useKeranjangKasir.getState().aturPenjualan({ namaAntrian: nama })}
+        />
         {lihatUntung && (
           <UnstyledButton onClick={() => setUntung(true)}>
             <Text size="sm" c={AppColors.primary}>

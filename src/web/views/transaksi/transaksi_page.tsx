@@ -19,7 +19,7 @@ import {
 import { useDebouncedValue, useElementSize } from '@mantine/hooks';
 import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import type { TransaksiStoreModel } from '../../../common/keranjang';
 import { sepertiKode, totalItem } from '../../../common/kasir';
 import { formatQty, normalizeQty } from '../../../common/qty';
@@ -48,6 +48,9 @@ import { PopupMenuBar } from '../../widgets/appbar/top_bar';
 import { RUTE_SETTING_TRANSAKSI } from './setting/transaksi_setting_page';
 import { serahTerimaBayar, useModeMeja, useSimpanMenuKeMeja, type MejaKasir } from '../resto/kasir_meja';
 import { caraMakanSudahDipilih, LajurPesananKasir } from '../resto/lajur_pesanan_kasir';
+import { KolomAntrianKasir } from '../resto/kolom_antrian_kasir';
+import { PanelSiapKasir } from '../resto/panel_siap_kasir';
+import { TombolKasirKuliner } from '../resto/tombol_kasir_kuliner';
 
 // The cashier's sales screen: products by tap, search, typed code, keyboard-wedge or camera
 // scan into the shared cart, the sale's discount, tax, fee and note, and the hand-off to payment.
@@ -68,6 +71,7 @@ export function TransaksiPage({ meja: mejaProp }: { meja?: MejaKasir | null } = 
   const aksesDimuat = hak !== undefined;
   const aksi = useKasirAksi();
   const modeMeja = useModeMeja(mejaProp);
+  const menuId = (useLocation().state as { menuId?: number } | null)?.menuId ?? 0;
   const simpanMenuKeMeja = useSimpanMenuKeMeja(modeMeja);
   const kuliner = awal.data?.kuliner === true;
   const lines = useKeranjangKasir((s) => s.lines);
@@ -572,10 +576,19 @@ export function TransaksiPage({ meja: mejaProp }: { meja?: MejaKasir | null } = 
     </Button>
   );
   const lajur = kuliner && !modeMeja && <LajurPesananKasir jumlahItem={jumlahItem} />;
+  const panelSiap = <PanelSiapKasir kuliner={kuliner} />;
+  const kolomAntrian = !modeMeja && (
+    <KolomAntrianKasir
+      kuliner={kuliner}
+      value={penjualan.namaAntrian}
+      onChange={(nama) => useKeranjangKasir.getState().aturPenjualan({ namaAntrian: nama })}
+    />
+  );
   const footerDesktop = (
     <Stack gap="xs" p="xs" bg="white">
       {linkUntung}
       {lajur}
+      {kolomAntrian}
       <Group
         justify="space-between"
         wrap="nowrap"
@@ -628,6 +641,7 @@ export function TransaksiPage({ meja: mejaProp }: { meja?: MejaKasir | null } = 
       <Stack gap={0} style={{ flex: 6, minWidth: 0 }} aria-label="Keranjang belanja">
         {ringkasan}
         {keranjang}
+        {bisaBayar && panelSiap}
         {footerDesktop}
       </Stack>
     </Group>
@@ -638,7 +652,9 @@ export function TransaksiPage({ meja: mejaProp }: { meja?: MejaKasir | null } = 
       {tilePelanggan}
       {listItems}
       <Box p="xs" mah={Math.min(250, Math.max(140, window.innerHeight * 0.36))} bg="white">
+        {bisaBayar && panelSiap}
         {bisaBayar && lajur}
+        {bisaBayar && kolomAntrian}
         {bisaBayar && (
           <TombolCheckout
             item={jumlahItem}
@@ -663,7 +679,12 @@ export function TransaksiPage({ meja: mejaProp }: { meja?: MejaKasir | null } = 
         <Text fw={600} truncate style={{ minWidth: 0 }}>
           {modeMeja ? `Tambah menu · Meja ${modeMeja.nomorMeja}` : 'Transaksi'}
         </Text>
-        <Group gap="xs">
+        <Group gap="xs" wrap="nowrap">
+          <TombolKasirKuliner
+            kuliner={kuliner}
+            menuId={menuId}
+            nomorMeja={modeMeja ? modeMeja.nomorMeja : null}
+          />
           {(antrean.data ?? 0) >= 1 && (
             <Badge
               variant="light"

@@ -59,6 +59,7 @@ import {
   tambahPecahan,
   uangPas,
 } from './papan_bayar';
+import { KolomAntrianKasir } from '../../resto/kolom_antrian_kasir';
 
 /** What a saved table bill hands the payment page; absent values are the defaults. */
 export interface MasukanBayar {
@@ -435,17 +436,14 @@ export function TransaksiBayarPage() {
 
   const barisPelanggan = (
     <Stack gap="xs">
-      {info?.kuliner && (
-        <TextInput
-          label="Nama Pelanggan"
-          placeholder="Opsional"
-          value={namaPemesan}
-          onChange={(e) => {
-            setNamaPemesan(e.currentTarget.value);
-            keKeranjang({ namaAntrian: e.currentTarget.value });
-          }}
-        />
-      )}
+      <KolomAntrianKasir
+        kuliner={info?.kuliner === true}
+        value={namaPemesan}
+        onChange={(nama) => {
+          setNamaPemesan(nama);
+          keKeranjang({ namaAntrian: nama });
+        }}
+      />
       <Group gap="xs" wrap="nowrap">
         <Checkbox
           label={
