@@ -193,11 +193,11 @@ describe('a food-service store at the till', () => {
   describe.each([1400, 400])('the kitchen and the bills at %i px', (lebar) => {
     const lebarSaja = lebar >= 900;
     it('shows the next number, moves an order to ready, and the cashier sees it ready', async () => {
-      const page = await browser.context.newPage();
+      const page = await uji.browser.context.newPage();
       await page.setViewportSize({ width: lebar, height: 900 });
-      await page.goto(stack.url);
+      await page.goto(uji.stack.url);
       await page.waitForURL(/\/desktop$/, { timeout: 20_000 });
-      await page.goto(stack.url + 'dapur');
+      await page.goto(uji.stack.url + 'dapur');
       const dapur = page.getByTestId('dapur');
       await dapur.waitFor({ timeout: 15_000 });
       // the first sale of this width: #001 at 1400, #002 at 400
@@ -216,7 +216,7 @@ describe('a food-service store at the till', () => {
         .poll(() => page.getByTestId(`maju-${id}`).textContent(), { timeout: 15_000 })
         .toBe('Diambil');
 
-      await page.goto(stack.url + 'transaksi_penjualan');
+      await page.goto(uji.stack.url + 'transaksi_penjualan');
       const siap = page.getByTestId('panel-siap');
       await expect
         .poll(() => siap.textContent(), { timeout: 15_000 })
@@ -232,11 +232,11 @@ describe('a food-service store at the till', () => {
     });
 
     it('cancels an order after asking, and lists the open bill that takes more menu', async () => {
-      const page = await browser.context.newPage();
+      const page = await uji.browser.context.newPage();
       await page.setViewportSize({ width: lebar, height: 900 });
-      await page.goto(stack.url);
+      await page.goto(uji.stack.url);
       await page.waitForURL(/\/desktop$/, { timeout: 20_000 });
-      await page.goto(stack.url + 'dapur');
+      await page.goto(uji.stack.url + 'dapur');
       const id = lebarSaja ? terbayar[0]! : terbayar[1]!;
       if (!lebarSaja) await page.getByRole('tab', { name: 'Siap' }).click();
       await page.getByTestId(`batal-${id}`).click();
@@ -248,7 +248,7 @@ describe('a food-service store at the till', () => {
       await tanya.getByRole('button', { name: 'Batal', exact: true }).click();
       await expect.poll(() => page.getByTestId(`latar-${id}`).count(), { timeout: 15_000 }).toBe(0);
 
-      await page.goto(stack.url + 'transaksi_penjualan');
+      await page.goto(uji.stack.url + 'transaksi_penjualan');
       await page.getByTestId('tombol-bill').click();
       const bill = page.getByTestId(`bill-${toko.billId}`);
       await bill.getByText('Meja 9', { exact: true }).waitFor({ timeout: 15_000 });
