@@ -3,9 +3,10 @@ import { SinkronSetelahCommit } from '../database/sinkron_setelah_commit';
 import type { Gangguan } from '../testing/proxy_gangguan';
 import { useServerSinkron } from '../testing/server_sinkron';
 import { useTempDatabase } from '../testing/use_temp_database';
+import { secureStorage } from '../platform/secure_storage';
 import { SyncService } from './sync_service';
 import { SyncSessionManager } from './sync_session_manager';
-import { SyncMode } from './sync_types';
+import { PEMBERITAHU_BAWAAN, SyncMode } from './sync_types';
 import { SyncLogEntry } from '../utils/sync_log';
 
 useTempDatabase();
@@ -473,6 +474,57 @@ describe('the skip test and the status probe', () => {
     await jual();
     await s.syncOnce('manual');
     expect(salesPushed()).toHaveLength(1);
+  });
+});
+
+describe('sales made on the other devices of the store', () => {
+  /** A sale another device of the store sent to the uji.server. */
+  const kirimDariPerangkatLain = (uuid: string) =>
+    uji.server.app.inject({
+      method: 'POST',
+      url: '/api/sync/push',
+      headers: {
+        authorization: `Bearer ${SyncSessionManager.instance.aktif!.token}`,
+        host: new URL(uji.server.url).host,
+      },
+      payload: { data: { transaksi: [{ client_uuid: uuid, no_invoice: uuid }] } },
+    });
+  const dengarNotice = () => {
+    const notices: [string, number][] = [];
+    SyncService.instance.pemberitahu = {
+      ...PEMBERITAHU_BAWAAN,
+      showRemoteTransaksi: (pesan, n) => void notices.push([pesan, n]),
+    };
+    return notices;
+  };
+
+  it('a download that brings them in tells the owner how many', async () => {
+    const s = SyncService.instance;
+    await s.syncOnce('manual'); // the session and what earlier cases left
+    const notices = dengarNotice();
+    await kirimDariPerangkatLain(`lain-a-${seq}`);
+    await kirimDariPerangkatLain(`lain-b-${seq}`);
+    uji.server.clock.now += 60_000;
+    expect(await s.syncOnce('manual')).toMatchObject({ pullOk: true });
+    await vi.waitFor(() => expect(notices).toEqual([['Ada 2 transaksi baru dari perangkat lain', 2]]));
+  });
+
+  it.each([
+    ['owner', true],
+    ['Admin', true],
+    ['Kepala Gudang', true],
+    ['kasir', false],
+    [null, true], // read from the signed-in local account (the owner), and kept
+  ])('role %s hears of them: %s', async (role, dengar) => {
+    const notices = dengarNotice();
+    if (role === null) {
+      uji.prefs.values.delete('user_role');
+      const akun = await one('SELECT id FROM users WHERE username = ?', uji.server.demo.username);
+      await secureStorage().write('userId', String(akun.id));
+    } else await uji.prefs.set('user_role', role);
+    await SyncService.instance._notifyRemoteTrxIfOwner(1);
+    expect(notices).toEqual(dengar ? [['Ada 1 transaksi baru dari perangkat lain', 1]] : []);
+    if (role === null) expect(await uji.prefs.get('user_role')).toBe('owner');
   });
 });
 

@@ -11,7 +11,7 @@ import { preferences } from '../platform/preferences';
 import { secureStorage } from '../platform/secure_storage';
 import { catatSyncDiabaikan } from '../utils/sync_log';
 import { ApiService, GalatTransport, type Jawaban, type OpsiPermintaan } from './api_service';
-import { AuthRepository } from './auth_repository';
+import { AuthRepository, PREF_USER_ROLE } from './auth_repository';
 import { MasterSyncStore } from './master_sync_store';
 import { SesiLogin, StatusSesi } from './sesi_login';
 import { tokoIdAktif } from './sign_in_state';
@@ -23,7 +23,8 @@ import {
   pastikanSesiMasih,
   type SyncContext,
 } from './sync_session_manager';
-import { bacaToken, tokenServer } from './token_store';
+import { bacaToken, KUNCI_USER_ID, tokenServer } from './token_store';
+import { UsersService } from './users_service';
 import {
   KEMAJUAN_DIAM,
   PEMBERITAHU_BAWAAN,
@@ -596,6 +597,7 @@ export class SyncService {
           if (this._serverTime) await this._setLastSync(META_PULL_ALL, cursorDariServer(this._serverTime));
           if (tokoId > 0) await this._setLastSync(META_MASTER_STEMPEL, await this._stempelMaster(tokoId));
         }
+        if (this._remoteTrxBaru >= 1) this._panggil(() => this._notifyRemoteTrxIfOwner(this._remoteTrxBaru));
         pullOk = true;
         pullError = null;
       } catch (e) {
@@ -613,6 +615,34 @@ export class SyncService {
         sesiBerganti = true;
       } else pullError ??= e instanceof Error ? e.message : String(e);
       return await tutup();
+    }
+  }
+
+  /** The signed-in role, lower case; the local account's role is kept for the next time. */
+  async _currentUserRole(): Promise<string> {
+    try {
+      const disimpan = (await preferences().get(PREF_USER_ROLE)) ?? '';
+      if (typeof disimpan === 'string' && disimpan.trim() !== '') return disimpan.trim();
+      const userId = ((await secureStorage().read(KUNCI_USER_ID)) ?? '').trim();
+      if (userId === '') return '';
+      const role = ((await new UsersService().getProfile(userId))?.role ?? '').trim();
+      if (role === '') return '';
+      await preferences().set(PREF_USER_ROLE, role).catch(catatSyncDiabaikan);
+      return role;
+    } catch (e) {
+      catatSyncDiabaikan(e);
+      return '';
+    }
+  }
+
+  /** Those who run the store hear of sales made on its other devices; the cashiers do not. */
+  async _notifyRemoteTrxIfOwner(n: number): Promise<void> {
+    try {
+      const role = (await this._currentUserRole()).toLowerCase();
+      if (role !== 'owner' && role !== 'admin' && !role.includes('kepala')) return;
+      await this.pemberitahu.showRemoteTransaksi(`Ada ${n} transaksi baru dari perangkat lain`, n);
+    } catch (e) {
+      catatSyncDiabaikan(e);
     }
   }
 
