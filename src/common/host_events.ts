@@ -5,10 +5,14 @@
 export interface HostEventMap {
   sync: { state: 'mulai' | 'selesai' | 'gagal'; message?: string };
   toast: { level: 'info' | 'sukses' | 'galat'; message: string };
-  session: { state: 'kedaluwarsa' | 'keluar' };
+  /** The login session must be extended offline (kedaluwarsa) or renewed online; `message` says why. */
+  session: { status: StatusSesiLayar; message: string };
   /** A notice of the device; the host has no notification area of its own, so the screen shows it. */
   pemberitahuan: ({ aksi: 'tampil' } & Pemberitahuan) | { aksi: 'tutup'; id: number };
 }
+
+/** The login session's states, by the names the host's session keeps. */
+export type StatusSesiLayar = 'tidakDikenal' | 'aktif' | 'perpanjangan' | 'kedaluwarsa' | 'wajibOnline';
 
 /** A notice of the device: a later one with the same id replaces it. */
 export interface Pemberitahuan {

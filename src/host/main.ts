@@ -6,7 +6,7 @@ import { ensurePrivateDir, resolveDataDir } from '../core/platform/directories';
 import { mulaiAplikasi } from '../core/services/mulai_aplikasi';
 import { SyncService } from '../core/services/sync_service';
 import { HostEventBus } from './events';
-import { pasangPemberitahuanSinkron } from './pemberitahuan_sinkron';
+import { pasangPemberitahuanSinkron, pasangPendengarSesi } from './pemberitahuan_sinkron';
 import { buildHost } from './server';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -27,6 +27,7 @@ await mulaiAplikasi({ alamatServer: serverUrl });
 // what a sync cycle reports reaches every open screen over the one event stream
 const events = new HostEventBus();
 pasangPemberitahuanSinkron(events);
+pasangPendengarSesi(events);
 // the stored mode, interval and log come back, the timer runs in automatic mode, and every
 // commit's push request runs a real cycle
 await SyncService.instance.mulai();

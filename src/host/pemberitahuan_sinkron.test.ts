@@ -8,10 +8,12 @@ import { resetAccess, startDevserver, type RunningServer } from '../core/testing
 import { mulaiProxyGangguan, type ProxyGangguan } from '../core/testing/proxy_gangguan';
 import { useTempDatabase } from '../core/testing/use_temp_database';
 import { BaseApi } from '../core/services/base_api';
+import { PESAN_SESI_TIDAK_VALID } from '../core/services/sesi_login';
 import { SyncService } from '../core/services/sync_service';
+import { bacaToken } from '../core/services/token_store';
 import { HostEventBus } from './events';
 import { HOST_TOKEN_FILE } from './host_token';
-import { pasangPemberitahuanSinkron } from './pemberitahuan_sinkron';
+import { pasangPemberitahuanSinkron, pasangPendengarSesi } from './pemberitahuan_sinkron';
 import { buildHost } from './server';
 
 const db = useTempDatabase();
@@ -36,6 +38,7 @@ beforeAll(async () => {
 
   await SyncService.resetForTest();
   resetAccess();
+  pasangPendengarSesi(events);
   BaseApi.alamatBawaan = proxy.url;
   const masuk = await panggil('akun.masuk', { login: server.demo.username, password: server.demo.password });
   expect(masuk.status).toBe(200);
@@ -119,6 +122,29 @@ describe("a sync cycle's toasts and notices on the screen's event stream", () =>
       const notices = tampil(events);
       expect(notices[0]).toMatchObject({ id: 4207, judul: 'Sinkronisasi berjalan', berlangsung: true });
       expect(notices.at(-1)).toMatchObject(notice());
+    } finally {
+      layar.tutup();
+    }
+  });
+});
+
+describe('a token the server refuses during a cycle', () => {
+  // last: the session stays refused afterwards
+  it('puts one session event on the stream, asking for an online sign-in', async () => {
+    proxy.atur(() => 'lewat');
+    const keluar = await fetch(`${server.url}/auth/logout`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${await bacaToken()}` },
+    });
+    expect(keluar.status).toBe(200);
+    const layar = await dengarkan();
+    try {
+      expect((await panggil('sinkron.jalankan', { pemicu: 'manual' })).status).toBe(200);
+      // the closing toast comes after the refusal
+      const events = await layar.sampai((es) => es.some((e) => e.type === 'toast'));
+      expect(events.filter((e) => e.type === 'session').map((e) => e.data)).toEqual([
+        { status: 'wajibOnline', message: PESAN_SESI_TIDAK_VALID },
+      ]);
     } finally {
       layar.tutup();
     }

@@ -1,5 +1,6 @@
 import type { HostEventPublisher } from '../common/host_events';
 import { SyncNotification, SyncToast, type LayananPemberitahuan } from '../core/services/sync_notification';
+import { SesiLogin } from '../core/services/sesi_login';
 
 /**
  * The device's notices for a host without a notification area of its own: every open screen
@@ -18,4 +19,12 @@ export function pemberitahuanLewatLayar(events: HostEventPublisher): LayananPemb
 export function pasangPemberitahuanSinkron(events: HostEventPublisher): void {
   SyncNotification.pasangLayanan(pemberitahuanLewatLayar(events));
   SyncToast.pasangPenerbit(events);
+}
+
+/**
+ * Start-up: a session the server refused, or one a cycle found expired or past its extension,
+ * goes out on the event stream, so whichever screen is open asks the user to sign in again.
+ */
+export function pasangPendengarSesi(events: HostEventPublisher): void {
+  SesiLogin.pendengarStatusSesi = (status, pesan) => events.publish('session', { status, message: pesan });
 }

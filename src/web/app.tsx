@@ -11,6 +11,7 @@ import { LapisanTema, useModeTema } from './theme/mode_tema';
 import { theme } from './theme/theme';
 import { createHostClient, TRPCProvider } from './trpc';
 import { BatasGalat } from './views/galat/galat_tampilan';
+import { DialogSesiGlobal } from './views/sesi/dialog_sesi';
 import { GerbangSaas } from './views/langganan/gerbang_saas';
 import { bukaPintasanShell } from './views_desktop/shell/shell_scope';
 import { PintasanAlt } from './widgets/pintasan_alt';
@@ -22,10 +23,13 @@ function bukaSinkron() {
   else void appRouter.navigate('/setting/sync');
 }
 
+const jalurSekarang = () => appRouter.state.location.pathname;
+const keLogin = () => void appRouter.navigate('/login', { replace: true });
+
 function Lapisan({ children }: { children: ReactNode }) {
   const { mode } = useModeTema();
   useSkalaTeks();
-  useNotifikasiSinkron(bukaSinkron);
+  useNotifikasiSinkron(bukaSinkron, jalurSekarang);
   // F5 and the other function keys never reach the browser, on every page
   useTombolFungsi();
   return <LapisanTema mode={mode}>{children}</LapisanTema>;
@@ -41,6 +45,7 @@ export function App() {
           <Lapisan>
             <Notifications position="bottom-center" />
             <PintasanAlt />
+            <DialogSesiGlobal keLogin={keLogin} />
             <BatasGalat>
               <GerbangSaas>
                 <RouterProvider router={appRouter} />

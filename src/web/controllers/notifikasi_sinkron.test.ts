@@ -6,6 +6,7 @@ function siapkan() {
   const layar: string[] = [];
   const shown: Notifikasi[] = [];
   const onOpenSync = vi.fn();
+  const sesi: string[] = [];
   const tangani = penanganAcaraHost({
     onOpenSync,
     notifikasi: {
@@ -14,13 +15,14 @@ function siapkan() {
     },
     toast: (pesan, warna, ms, id) => void layar.push(`toast ${pesan} ${warna} ${ms} ${id}`),
     tutupToast: (id) => void layar.push(`tutup ${id}`),
+    sesi: (status, pesan) => void sesi.push(`${status}: ${pesan}`),
   });
-  return { tangani, layar, shown, onOpenSync };
+  return { tangani, layar, shown, onOpenSync, sesi };
 }
 
 describe('host events on the screen', () => {
   it('shows the device notices in place by id, takes them away when told, and a tap opens sync', () => {
-    const { tangani, layar, shown, onOpenSync } = siapkan();
+    const { tangani, layar, shown, onOpenSync, sesi } = siapkan();
     const events: HostEvent[] = [
       {
         type: 'pemberitahuan',
@@ -46,7 +48,7 @@ describe('host events on the screen', () => {
         },
       },
       { type: 'sync', data: { state: 'mulai' } },
-      { type: 'session', data: { state: 'keluar' } },
+      { type: 'session', data: { status: 'wajibOnline', message: 'Akun tidak aktif.' } },
     ];
     for (const e of events) tangani(e);
     expect(
@@ -66,6 +68,7 @@ describe('host events on the screen', () => {
       },
     ]);
     expect(layar).toEqual(['tutup pemberitahuan-4207']);
+    expect(sesi).toEqual(['wajibOnline: Akun tidak aktif.']);
     shown[1].onKlik?.();
     expect(onOpenSync).toHaveBeenCalledTimes(1);
   });

@@ -1,9 +1,10 @@
 import { notifications } from '@mantine/notifications';
 import { useSubscription } from '@trpc/tanstack-react-query';
 import { useEffect, useRef, useState } from 'react';
-import type { HostEvent } from '../../common/host_events';
+import type { HostEvent, StatusSesiLayar } from '../../common/host_events';
 import { layarNotifikasi, type LayarNotifikasi } from '../platform/notifikasi';
 import { useTRPC } from '../trpc';
+import { tanganiSesiGlobal } from './sesi_global';
 import { toast } from './toast';
 
 export interface AlatAcara {
@@ -11,11 +12,12 @@ export interface AlatAcara {
   notifikasi: LayarNotifikasi;
   toast: typeof toast;
   tutupToast: (id: string) => void;
+  sesi: (status: StatusSesiLayar, pesan: string) => void;
 }
 
 /**
  * What the host's events become on the screen: a notice of the device (a tap on it opens the sync
- * settings), or a toast that takes the place of the host's previous one.
+ * settings), a toast that takes the place of the host's previous one, or the session dialog.
  */
 export function penanganAcaraHost(alat: AlatAcara): (event: HostEvent) => void {
   let toastKe = 0;
@@ -43,16 +45,24 @@ export function penanganAcaraHost(alat: AlatAcara): (event: HostEvent) => void {
         alat.toast(pesan, warna, galat ? 8000 : 5000, `toast-host-${++toastKe}`);
         return;
       }
+      case 'session':
+        alat.sesi(event.data.status, event.data.message);
+        return;
     }
   };
 }
 
-/** Listens to the host's events for the life of the app: one stream, whichever page is open. */
-export function useNotifikasiSinkron(onOpenSync: () => void): void {
+/**
+ * Listens to the host's events for the life of the app: one stream, whichever page is open.
+ * `jalur` tells which page that is, for the session dialog.
+ */
+export function useNotifikasiSinkron(onOpenSync: () => void, jalur: () => string): void {
   const trpc = useTRPC();
   const buka = useRef(onOpenSync);
+  const halaman = useRef(jalur);
   useEffect(() => {
     buka.current = onOpenSync;
+    halaman.current = jalur;
   });
   const [tangani] = useState(() =>
     penanganAcaraHost({
@@ -60,6 +70,7 @@ export function useNotifikasiSinkron(onOpenSync: () => void): void {
       notifikasi: layarNotifikasi,
       toast,
       tutupToast: (id) => notifications.hide(id),
+      sesi: (status, pesan) => tanganiSesiGlobal(status, pesan, halaman.current()),
     }),
   );
   useSubscription(trpc.events.subscriptionOptions(undefined, { onData: tangani }));

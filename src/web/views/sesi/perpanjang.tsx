@@ -16,7 +16,8 @@ function fmtAman(d: Date): string {
 /** Offers the offline extension, up to three days at a time, or the way to online sign-in. */
 export function PerpanjangSesiPanel({ onSelesai }: { onSelesai: (ok: boolean) => void }) {
   const trpc = useTRPC();
-  const info = useQuery({ ...trpc.akun.sesiPerpanjangan.queryOptions(), staleTime: Infinity });
+  // read once per panel: a later panel must not show the days an extension since has used
+  const info = useQuery({ ...trpc.akun.sesiPerpanjangan.queryOptions(), staleTime: Infinity, gcTime: 0 });
   const perpanjang = useMutation(trpc.akun.perpanjang.mutationOptions());
   if (!info.data) {
     return (
