@@ -23,14 +23,16 @@ async function jalankanSinkron(page: Page) {
 
 describe('settings in the browser', () => {
   let page: Page;
+  let login = '';
 
   const uji = useStack();
 
   beforeAll(async () => {
     page = await uji.browser.context.newPage();
     await page.setViewportSize({ width: 1400, height: 900 });
-    const { login, password } = akunDemo(uji.stack);
-    await masukHalaman(page, uji.stack.url, login, password);
+    const akun = akunDemo(uji.stack);
+    login = akun.login;
+    await masukHalaman(page, uji.stack.url, login, akun.password);
     await page.getByRole('tablist', { name: 'Menu' }).waitFor({ timeout: 30_000 });
   });
   afterEach(() => page.setViewportSize({ width: 1400, height: 900 }));
@@ -182,5 +184,26 @@ describe('settings in the browser', () => {
     await hasil.getByText(/^Pemulihan selesai: \d+ baris dari \d+ tabel/).waitFor({ timeout: 30_000 });
     expect(await hasil.innerText()).toContain('Tabel dilewati (tak dikenal): catatan_besar');
     await shot(page, 'cadangan-besar-1400.png');
+  });
+
+  // last: the session stays refused
+  it('asks for a new sign-in once the server stops accepting the token during a cycle', async () => {
+    await page.goto(uji.stack.url + 'setting/sync');
+    await page.getByRole('button', { name: 'Sinkronkan sekarang' }).waitFor();
+    // what a password change elsewhere does to the tokens issued before it
+    const db = new Database(path.join(uji.stack.dataDir, 'devserver', DEVSERVER_DB_FILE));
+    db.prepare('UPDATE users SET sesi_versi = sesi_versi + 1 WHERE username = ?').run(login);
+    db.close();
+    await jalankanSinkron(page);
+    const dialog = page.getByRole('dialog', { name: 'Sesi login' });
+    await dialog
+      .getByText(
+        'Sesi login tidak valid, silakan login ulang secara online. Data yang belum terkirim tetap tersimpan.',
+      )
+      .waitFor({ timeout: 20_000 });
+    await shot(page, 'sesi-login-1400.png');
+    await dialog.getByRole('button', { name: 'Login ulang' }).click();
+    await page.waitForURL(/\/login$/);
+    await dialog.waitFor({ state: 'hidden' });
   });
 });
