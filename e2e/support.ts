@@ -201,7 +201,8 @@ export async function masukHalaman(page: Page, url: string, login: string, passw
  */
 export async function simpanSesiMasuk(dataDir: string, prefs: Record<string, string>): Promise<void> {
   const secrets = new FileSecureStorage(path.join(dataDir, 'secure', 'secrets.json'));
-  await secrets.write(KUNCI_AUTH_TOKEN, 'aaa.bbb.ccc');
+  // signed in offline: no cycle sends the stand-in server a token it refuses (that asks for a new sign-in)
+  await secrets.write(KUNCI_AUTH_TOKEN, 'local');
   await secrets.write(KUNCI_USER_ID, '1');
   await secrets.write(KUNCI_TOKO_ID, '1');
   const file = new FilePreferences(path.join(dataDir, 'preferences.json'));
