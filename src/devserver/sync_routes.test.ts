@@ -1,59 +1,22 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { buildDevserver } from './server';
+import { type DuaToko, siapkanDuaToko } from './testing/dua_toko';
 
 const PORT = 4322;
-const call = (app: FastifyInstance, o: InjectOptions) =>
-  app.inject({ ...o, headers: { host: `127.0.0.1:${PORT}`, ...(o.headers ?? {}) } });
 
 describe('devserver sync push and status', () => {
-  let dir: string;
+  let t: DuaToko;
   let app: FastifyInstance;
   const clock = { now: Date.parse('2024-05-01T08:00:00.000Z') };
-  let demo = { username: '', password: '' };
   let tokenA = '';
   let tokenB = '';
+  const call = (_app: FastifyInstance, o: InjectOptions) => t.call(o);
+  const push = (token: string, data: unknown) => t.push(token, data);
 
   beforeAll(async () => {
-    dir = mkdtempSync(path.join(tmpdir(), 'tarvelo-dev-sync-'));
-    app = await buildDevserver({
-      dataDir: dir,
-      port: PORT,
-      now: () => clock.now,
-      onDemoSeeded: (d) => (demo = d),
-    });
-    const login = async (username: string, password: string) =>
-      (await call(app, { method: 'POST', url: '/api/auth/login', payload: { username, password } })).json()
-        .data.token as string;
-    tokenA = await login(demo.username, demo.password);
-    const reg = await call(app, {
-      method: 'POST',
-      url: '/api/auth/register',
-      payload: {
-        nama: 'Budi',
-        username: 'budi',
-        email: 'budi@contoh.test',
-        password: 'rahasia-123',
-        nama_toko: 'Toko Budi',
-        jenis_toko_id: 1,
-      },
-    });
-    tokenB = reg.json().data.token as string;
+    t = await siapkanDuaToko(PORT, clock);
+    ({ app, tokenA, tokenB } = t);
   });
-  afterAll(async () => {
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
-
-  const push = (token: string, data: unknown) =>
-    call(app, {
-      method: 'POST',
-      url: '/api/sync/push',
-      headers: { authorization: `Bearer ${token}` },
-      payload: { data },
-    });
+  afterAll(() => t.tutup());
   const status = async (token: string) =>
     (
       await call(app, {
